@@ -1,0 +1,51 @@
+import { $http } from './http'
+import { $storage } from './storage'
+import { dayStamp } from './daystamp'
+import { $throw } from './funnel'
+import type { Envelope } from './envelope'
+import { $confirm } from './ui'
+
+export interface AwardUi {
+  confirm(title: string, message: string): Promise<boolean>
+  goTo(name: 'Center' | 'Centermagic'): void
+}
+
+let inFlight = false
+
+export function resetAwardCheck(): void {
+  inFlight = false
+}
+
+export function awardCheckInFlight(): boolean {
+  return inFlight
+}
+
+const dialogUi = (goTo: AwardUi['goTo']): AwardUi => ({
+  confirm: (title, message) => $confirm(message, { title, confirmButtonText: '确认', cancelButtonText: '详情' }),
+  goTo,
+})
+
+/** The daily login award: at most one check in flight, remembered for the day on codes 1 and 2. */
+export async function checkAward(ui: AwardUi | AwardUi['goTo'], today: string = dayStamp()): Promise<void> {
+  const view = typeof ui === 'function' ? dialogUi(ui) : ui
+  inFlight = true
+  let reply: Envelope
+  try {
+    reply = await $http.post('check_award')
+  } catch (error) {
+    $throw(error)
+    return
+  } finally {
+    inFlight = false
+  }
+  if (reply.code === 1 || reply.code === 2) $storage.set('award_day', today)
+  if (reply.code === 2) {
+    const confirmed = await view.confirm('登录有奖', reply.memo ?? '')
+    view.goTo(confirmed ? 'Center' : 'Centermagic')
+  }
+}
+
+/** True when the award check should run now for this token. */
+export function awardDue(token: unknown, today: string = dayStamp()): boolean {
+  return typeof token === 'string' && token !== '' && !inFlight && String($storage.get('award_day', '')) !== today
+}

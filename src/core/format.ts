@@ -1,0 +1,28 @@
+import { settings } from '@/settings'
+
+/** Puts the page's own scheme in front of a scheme-relative address. */
+export function _http_or_https(address: string, protocol: string = location.protocol): string {
+  return (protocol === 'https:' ? 'https:' : 'http:') + address
+}
+
+/** A picture path on the main web site, or an address that already names its host. */
+export function _img_format(path: string, protocol?: string, host: string = settings.mainSiteHost): string {
+  // An address that already carries its scheme is complete; a second scheme would break it.
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path
+  const address = path.includes('//') ? path : `//${host}${path}`
+  return _http_or_https(address, protocol)
+}
+
+export function _base64_encode(text?: string | null): string {
+  if (!text) return ''
+  let binary = ''
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte)
+  return btoa(binary)
+}
+
+export function _base64_decode(text?: string | null): string {
+  if (!text) return ''
+  const binary = atob(text)
+  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0))
+  return new TextDecoder().decode(bytes)
+}

@@ -1,0 +1,35 @@
+import { START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router'
+import { _global } from './global'
+import { $storage } from './storage'
+import { awardDue, checkAward } from './award'
+import { dayStamp } from './daystamp'
+
+export function windowTitle(title?: string): string {
+  return title ? `Marovi--${title}` : 'Marovi'
+}
+
+/** The guard before every navigation, in its fixed order. */
+export function guard(router: Router) {
+  return (to: RouteLocationNormalized, from: RouteLocationNormalized) => {
+    if (to.matched.length === 0) return '/home'
+    // Coming back to the WeChat return route never runs it again.
+    if (_global.back && to.name === 'WxLogin') return '/home'
+
+    document.title = windowTitle(to.meta.title)
+
+    const token = $storage.get<unknown>('token')
+    const today = dayStamp()
+    if (awardDue(token, today)) void checkAward((name) => router.push({ name }), today)
+
+    if (to.meta.login) {
+      if (typeof token === 'string' && token !== '') return true
+      return { path: '/loginMobile', query: { redirect: to.fullPath } }
+    }
+    $storage.set('from', from === START_LOCATION ? '' : from.path)
+    return true
+  }
+}
+
+export function installGuard(router: Router): void {
+  router.beforeEach(guard(router))
+}

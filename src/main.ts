@@ -1,0 +1,25 @@
+import { createApp } from 'vue'
+import App from '@/core/App.vue'
+import { createAppRouter } from '@/core/router'
+import { startStorage } from '@/core/storage'
+import { installHttp } from '@/core/http-install'
+import { installValidation } from '@/core/validation-install'
+import { installScreenServices } from '@/core/services'
+import { installGuard } from '@/core/guard'
+import { resetAwardCheck } from '@/core/award'
+import { initGlobal } from '@/core/global'
+import { startDevice } from '@/core/device-install'
+import './styles.css'
+
+// Start-up in its fixed order: later steps use what earlier steps built.
+const router = createAppRouter()
+startStorage()
+installHttp(router)
+void installValidation()
+const app = createApp(App)
+installScreenServices(app)
+startDevice(router)
+installGuard(router)
+resetAwardCheck()
+initGlobal()
+app.use(router).mount('#app')
