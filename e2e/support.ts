@@ -1,0 +1,49 @@
+import Database from 'better-sqlite3'
+import { expect, type Page } from '@playwright/test'
+import { issueToken } from '../server/auth.ts'
+
+/** The demo database the test server runs on. */
+export function db(): Database.Database {
+  const path = process.env.MAROVI_E2E_DB
+  if (!path) throw new Error('MAROVI_E2E_DB is not set: run browser tests through playwright.config.ts')
+  const handle = new Database(path)
+  handle.pragma('busy_timeout = 5000')
+  return handle
+}
+
+/** A real session token for the user with this mobile number, as a login would issue it. */
+export function tokenFor(mobile: string): { token: string; uid: number } {
+  const handle = db()
+  try {
+    const row = handle.prepare('SELECT uid FROM users WHERE mobile = ?').get(mobile) as { uid: number } | undefined
+    if (!row) throw new Error(`no demo user with mobile ${mobile}`)
+    return { token: issueToken(handle, row.uid), uid: row.uid }
+  } finally {
+    handle.close()
+  }
+}
+
+/** Opens the app already logged in; `extra` keys go to the persistent store as JSON. */
+export async function openLoggedIn(page: Page, mobile: string, hash = '#/home', extra: Record<string, unknown> = {}) {
+  const { token, uid } = tokenFor(mobile)
+  await page.addInitScript(
+    ([t, u, more]) => {
+      if (sessionStorage.getItem('__e2e_seeded')) return
+      sessionStorage.setItem('__e2e_seeded', '1')
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('uid', JSON.stringify(u))
+      for (const [k, v] of Object.entries(more as Record<string, unknown>)) localStorage.setItem(k, JSON.stringify(v))
+    },
+    [token, uid, extra] as const,
+  )
+  await page.goto('/' + hash)
+  return { token, uid }
+}
+
+/** Saves a phone-size screenshot for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await page.screenshot({ path: `test-results/screens/${name}.png` })
+}
+
+export { expect }
