@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { useKeepAlive } from './navigation'
+import { _global } from './global'
+
+describe('useKeepAlive', () => {
+  it('re-initialises a kept screen after a forward navigation, not after going back', async () => {
+    let inits = 0
+    const Kept = defineComponent({
+      setup() {
+        useKeepAlive(() => inits++)
+        return () => h('p', 'kept')
+      },
+    })
+    const Other = defineComponent({ render: () => h('p', 'other') })
+    const shown = ref<'kept' | 'other'>('kept')
+    mount(defineComponent({ render: () => h(KeepAlive, null, [h(shown.value === 'kept' ? Kept : Other)]) }))
+    await nextTick()
+    expect(inits).toBe(1)
+
+    const visit = async (back: boolean) => {
+      shown.value = 'other'
+      await nextTick()
+      _global.back = back
+      shown.value = 'kept'
+      await nextTick()
+    }
+    await visit(true)
+    expect(inits).toBe(1)
+    await visit(false)
+    expect(inits).toBe(2)
+  })
+
+  it('initialises a screen outside any kept container at once, even after going back', () => {
+    _global.back = true
+    let inits = 0
+    mount(defineComponent({ setup: () => (useKeepAlive(() => inits++), () => h('p')) }))
+    expect(inits).toBe(1)
+    _global.back = false
+  })
+})
