@@ -43,6 +43,11 @@ test.describe('shell and guard', () => {
       localStorage.setItem('token', JSON.stringify('no-such-token'))
       localStorage.setItem('uid', '7')
     })
+    // Let the screen finish drawing first, so the reply finds it shown.
+    await page.route('**/v1.check_award', async (route) => {
+      await new Promise((r) => setTimeout(r, 400))
+      await route.continue()
+    })
     await page.goto('/#/about')
     await expect(page.getByText('请登录')).toBeVisible()
     await expect(page).toHaveURL(/#\/loginMobile\?redirect=\/about$/)
