@@ -1,7 +1,5 @@
 import { test } from '@playwright/test'
-import { expect, openLoggedIn, shot } from './support.ts'
-
-const DEMO_MOBILE = '13800138000'
+import { expect, freshUser, openLoggedIn, shot } from './support.ts'
 
 test.describe('shell and guard', () => {
   test('first load shows Home under the tab bar', async ({ page }) => {
@@ -57,7 +55,8 @@ test.describe('shell and guard', () => {
 })
 
 test('the daily award dialog appears once a day and its confirm opens Center', async ({ page }) => {
-  await openLoggedIn(page, DEMO_MOBILE, '#/Tips/1')
+  // The award comes once a day per account: use one no other test logs in with.
+  await openLoggedIn(page, freshUser(), '#/Tips/1')
   const dialog = page.getByRole('dialog')
   await expect(dialog.getByText('登录有奖')).toBeVisible()
   await shot(page, 'core-award-dialog')

@@ -23,6 +23,22 @@ export function tokenFor(mobile: string): { token: string; uid: number } {
   }
 }
 
+let made = 0
+
+/** A brand-new account of its own, for a test whose outcome other tests must not touch. */
+export function freshUser(money = 0): string {
+  const mobile = `199${String(process.pid % 10000).padStart(4, '0')}${String(++made).padStart(4, '0')}`
+  const handle = db()
+  try {
+    handle
+      .prepare('INSERT INTO users (mobile, username, money, mobilecheck, created_at) VALUES (?, ?, ?, 1, ?)')
+      .run(mobile, `测试用户${mobile.slice(-6)}`, money, Math.floor(Date.now() / 1000))
+  } finally {
+    handle.close()
+  }
+  return mobile
+}
+
 /** Opens the app already logged in; `extra` keys go to the persistent store as JSON. */
 export async function openLoggedIn(page: Page, mobile: string, hash = '#/home', extra: Record<string, unknown> = {}) {
   const { token, uid } = tokenFor(mobile)

@@ -1,0 +1,164 @@
+// The simulated WeChat: identities it hands out, the one-time codes that carry them, the
+// authorisation page and the mobile site's return page that opens the app's `#/wxLogin/...`.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { DB } from '../db.ts'
+import type { AreaDeps } from '../endpoints.ts'
+import { MINUTE, toSeconds } from '../time.ts'
+import { sha256 } from './account-rules.ts'
+
+export interface WxIdentity {
+  unionid: string
+  openid: string
+  nickname: string
+}
+
+const CODE_LIFETIME = 5 * MINUTE
+export const APP_CODE = /^simwx-([0-9a-z]{1,32}-)?[0-9a-f]{8,64}$/
+const URL_TYPE = /^[A-Za-z0-9_]{1,60}$/
+const WHO = /^[A-Za-z0-9_-]{1,32}$/
+export const DEFAULT_NICKNAME = '微信用户'
+
+/** The identity of a simulated WeChat account, made on its first authorisation. */
+export function identityFor(db: DB, who: string, nickname: string, now: number): WxIdentity {
+  const unionid = `sim_${sha256(`union:${who}`).slice(0, 24)}`
+  const name = nickname.trim().slice(0, 20) || DEFAULT_NICKNAME
+  const row = db.prepare('SELECT unionid, openid, nickname FROM wx_identities WHERE unionid = ?').get(unionid) as WxIdentity | undefined
+  if (row) {
+    db.prepare('UPDATE wx_identities SET nickname = ? WHERE unionid = ?').run(name, unionid)
+    return { ...row, nickname: name }
+  }
+  // The openid is random: knowing a unionid is not enough to log in with it.
+  const identity = { unionid, openid: `o${randomBytes(12).toString('hex')}`, nickname: name }
+  db.prepare('INSERT INTO wx_identities (unionid, openid, nickname, created_at) VALUES (?, ?, ?, ?)').run(
+    identity.unionid,
+    identity.openid,
+    identity.nickname,
+    now,
+  )
+  return identity
+}
+
+/** The identity only when both ids are the pair that was handed out. */
+export function knownIdentity(db: DB, unionid: string | undefined, openid: string | undefined): WxIdentity | null {
+  if (!unionid || !openid) return null
+  const row = db.prepare('SELECT unionid, openid, nickname FROM wx_identities WHERE unionid = ? AND openid = ?').get(unionid, openid) as
+    | WxIdentity
+    | undefined
+  return row ?? null
+}
+
+function issueCode(db: DB, identity: WxIdentity, now: number): string {
+  const code = `simwx-${randomBytes(16).toString('hex')}`
+  db.prepare('INSERT INTO wx_codes (code_hash, unionid, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    sha256(code),
+    identity.unionid,
+    now,
+    now + CODE_LIFETIME,
+  )
+  return code
+}
+
+/** Exchanges a page code once for its identity. */
+export function redeemCode(db: DB, code: string, now: number): WxIdentity | null {
+  const row = db
+    .prepare(
+      `SELECT wx_identities.unionid, openid, nickname FROM wx_codes JOIN wx_identities USING (unionid)
+       WHERE code_hash = ? AND used = 0 AND expires_at > ?`,
+    )
+    .get(sha256(code), now) as WxIdentity | undefined
+  if (!row) return null
+  db.prepare('UPDATE wx_codes SET used = 1 WHERE code_hash = ?').run(sha256(code))
+  return row
+}
+
+/**
+ * The host shell's codes: "simwx-<hex>" is a one-off WeChat account, "simwx-<device>-<hex>" the
+ * account of that device. A code is accepted once.
+ */
+export function redeemAppCode(db: DB, code: string, now: number): WxIdentity | null {
+  const match = APP_CODE.exec(code)
+  if (!match) return null
+  const who = match[1] ? `app-${match[1].slice(0, -1)}` : `app-${code}`
+  const identity = identityFor(db, who, DEFAULT_NICKNAME, now)
+  const fresh = db
+    .prepare('INSERT OR IGNORE INTO wx_codes (code_hash, unionid, created_at, expires_at, used) VALUES (?, ?, ?, ?, 1)')
+    .run(sha256(code), identity.unionid, now, now)
+  return fresh.changes === 1 ? identity : null
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)}</title><style>
+body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#ededed;color:#111}
+header{background:#07c160;color:#fff;text-align:center;padding:12px;font-size:17px}
+main{margin:16px;padding:20px 16px;background:#fff;border-radius:8px}
+label{display:block;margin:12px 0 4px;color:#555;font-size:14px}
+input{box-sizing:border-box;width:100%;padding:10px;border:1px solid #ddd;border-radius:4px;font-size:15px}
+button{width:100%;margin-top:20px;padding:12px;border:0;border-radius:4px;background:#07c160;color:#fff;font-size:16px}
+p{margin:0 0 8px}.note{color:#888;font-size:13px}
+</style></head><body><header>${escapeHtml(title)}</header><main>${body}</main></body></html>`
+}
+
+type Query = Record<string, string | undefined>
+
+/** The return address must be this site's return page: the simulation redirects nowhere else. */
+function returnAddress(req: FastifyRequest, redirect: string | undefined): URL | null {
+  if (!redirect) return null
+  try {
+    const url = new URL(redirect)
+    // Compared as URL hosts, so a default port on either side does not matter.
+    const own = new URL(`${url.protocol}//${req.headers.host ?? ''}`).host
+    if (url.pathname !== '/wx/get_open_id.php' || url.host !== own) return null
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+    return url
+  } catch {
+    return null
+  }
+}
+
+function refuse(reply: FastifyReply, message: string) {
+  return reply.code(400).type('text/html; charset=utf-8').send(page('微信授权', `<p>${escapeHtml(message)}</p><p><a href="/">返回首页</a></p>`))
+}
+
+export function wechatPages(app: FastifyInstance, { db, now }: AreaDeps): void {
+  app.get('/sim/wx/connect/oauth2/authorize', async (req, reply) => {
+    const query = req.query as Query
+    const target = returnAddress(req, query.redirect_uri)
+    if (!target) return refuse(reply, '回调地址无效')
+    const hidden = (name: string, value: string | undefined) =>
+      `<input type="hidden" name="${name}" value="${escapeHtml(value ?? '')}">`
+    const body = `<p>Marovi 申请获得你的公开信息（昵称、头像）</p><p class="note">这是演示用的模拟微信授权页。</p>
+<form method="get" action="/sim/wx/connect/oauth2/grant">
+${hidden('redirect_uri', target.toString())}${hidden('state', query.state)}
+<label for="who">模拟微信号</label><input id="who" name="who" value="wx_demo" pattern="[A-Za-z0-9_-]{1,32}" required>
+<label for="nickname">昵称</label><input id="nickname" name="nickname" value="${DEFAULT_NICKNAME}" maxlength="20">
+<button type="submit">同意授权</button></form>`
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page('微信授权', body))
+  })
+
+  app.get('/sim/wx/connect/oauth2/grant', async (req, reply) => {
+    const query = req.query as Query
+    const target = returnAddress(req, query.redirect_uri)
+    const who = query.who ?? ''
+    if (!target || !WHO.test(who)) return refuse(reply, '授权参数无效')
+    const at = toSeconds(now())
+    const code = issueCode(db, identityFor(db, who, query.nickname ?? '', at), at)
+    target.searchParams.set('code', code)
+    target.searchParams.set('state', query.state ?? '')
+    return reply.redirect(target.toString(), 302)
+  })
+
+  app.get('/wx/get_open_id.php', async (req, reply) => {
+    const query = req.query as Query
+    const urlType = query.url_type ?? ''
+    if (!URL_TYPE.test(urlType)) return refuse(reply, '参数无效')
+    const identity = query.code ? redeemCode(db, query.code, toSeconds(now())) : null
+    if (!identity) return refuse(reply, '授权已失效，请重新授权')
+    const parts = [identity.unionid, identity.openid, identity.nickname || DEFAULT_NICKNAME, urlType, query.code ?? '']
+    return reply.header('cache-control', 'no-store').redirect(`/#/wxLogin/${parts.map(encodeURIComponent).join('/')}`, 302)
+  })
+}

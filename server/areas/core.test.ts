@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { call, DEMO_ACCOUNTS, loginAs, makeTestApp, type TestApp } from '../testing.ts'
+import { magicText } from './core.ts'
+
+// The clock of the endpoints; tests move it across midnight.
+let clock = new Date(2026, 10, 7, 9, 30)
+let t: TestApp
+let token: string
+const { broke } = DEMO_ACCOUNTS
+
+beforeEach(async () => {
+  clock = new Date(2026, 10, 7, 9, 30)
+  t = await makeTestApp({ now: () => clock })
+  token = loginAs(t.db, broke.uid)
+})
+afterEach(() => t.close())
+
+const trialCards = (uid: number) =>
+  t.db.prepare("SELECT COALESCE(SUM(count), 0) FROM user_props WHERE uid = ? AND mid = 'trial'").pluck().get(uid) as number
+
+describe('check_award', () => {
+  it('grants the day\'s prop on the first call (code 2) and only says so afterwards (code 1)', async () => {
+    expect(await call(t.app, 'check_award', { token })).toEqual({
+      code: 2,
+      memo: '恭喜您获得每日登录奖励：体验卡×1，已放入您的道具',
+      data: null,
+    })
+    expect(trialCards(broke.uid)).toBe(1)
+    expect(t.db.prepare('SELECT mid, count, remark FROM prop_log WHERE uid = ?').all(broke.uid)).toEqual([
+      { mid: 'trial', count: 1, remark: '每日登录奖励' },
+    ])
+
+    clock = new Date(2026, 10, 7, 23, 59)
+    expect(await call(t.app, 'check_award', { token })).toEqual({ code: 1, memo: '今日已领取', data: null })
+    expect(trialCards(broke.uid)).toBe(1)
+  })
+
+  it('starts again on the next server-local day', async () => {
+    await call(t.app, 'check_award', { token })
+    clock = new Date(2026, 10, 8, 0, 1)
+    expect((await call(t.app, 'check_award', { token })).code).toBe(2)
+    expect(trialCards(broke.uid)).toBe(2)
+  })
+
+  it('grants once when two checks arrive together', async () => {
+    const replies = await Promise.all([call(t.app, 'check_award', { token }), call(t.app, 'check_award', { token })])
+    expect(replies.map((r) => r.code).sort()).toEqual([1, 2])
+    expect(trialCards(broke.uid)).toBe(1)
+  })
+
+  it('keeps each user\'s day apart', async () => {
+    await call(t.app, 'check_award', { token })
+    expect((await call(t.app, 'check_award', { token: loginAs(t.db, DEMO_ACCOUNTS.user.uid) })).code).toBe(2)
+  })
+})
+
+describe('my_info', () => {
+  it('gives the profile record with balances, props and notice', async () => {
+    const reply = await call<Record<string, unknown>>(t.app, 'my_info', { token: loginAs(t.db, DEMO_ACCOUNTS.user.uid), method: 'GET' })
+    expect(reply.code).toBe(1)
+    const user = t.db.prepare('SELECT money, gift_money FROM users WHERE uid = ?').get(DEMO_ACCOUNTS.user.uid) as {
+      money: number
+      gift_money: number
+    }
+    const notice = t.db.prepare('SELECT content, tid FROM notices ORDER BY id DESC LIMIT 1').get() as { content: string; tid: number }
+    expect(reply.data).toEqual({
+      uid: DEMO_ACCOUNTS.user.uid,
+      username: '演示用户',
+      logo: '/static/avatar/1.svg',
+      vip: false,
+      money: user.money,
+      gift_money: 66,
+      magic_count: 3,
+      magic_text: '体验卡×2、300卡×1',
+      notice: notice.content,
+      tid: notice.tid,
+      alipay: '',
+      email: 'demo@marovi.example',
+      email_checked: true,
+      mobilecheck: true,
+      can_edit_username: false,
+      wx_bind: false,
+    })
+    expect(user.money).toBeGreaterThan(0)
+  })
+
+  it('follows the account: VIP, WeChat binding, an emptied wallet', async () => {
+    t.db.prepare("UPDATE users SET vip_until = ?, unionid = 'u-1', can_edit_username = 1, alipay = 'a@b.cn' WHERE uid = ?").run(
+      Math.floor(clock.getTime() / 1000) + 3600,
+      broke.uid,
+    )
+    const { data } = await call<Record<string, unknown>>(t.app, 'my_info', { token })
+    expect(data).toMatchObject({ vip: true, wx_bind: true, can_edit_username: true, alipay: 'a@b.cn', money: 0, magic_count: 0, magic_text: '暂无道具' })
+  })
+
+  it('does not count expired props', async () => {
+    await call(t.app, 'check_award', { token })
+    clock = new Date(2026, 10, 15, 10, 0)
+    expect((await call<{ magic_count: number }>(t.app, 'my_info', { token })).data.magic_count).toBe(0)
+  })
+
+  it('needs a login', async () => {
+    expect((await call(t.app, 'my_info')).code).toBe(-100)
+  })
+})
+
+describe('magicText', () => {
+  it.each([
+    [[], '暂无道具'],
+    [[{ mid: 'trial', name: '体验卡', count: 1, expires_at: null }], '体验卡×1'],
+    [
+      [
+        { mid: 'trial', name: '体验卡', count: 1, expires_at: null },
+        { mid: 'card100', name: '100卡', count: 2, expires_at: null },
+        { mid: 'card300', name: '300卡', count: 1, expires_at: null },
+      ],
+      '体验卡×1、100卡×2等',
+    ],
+  ])('describes %j', (held, text) => {
+    expect(magicText(held)).toBe(text)
+  })
+})
+
+describe('access_origin_log', () => {
+  it('stores where a visitor came from, without a login', async () => {
+    const reply = await call(t.app, 'access_origin_log', {
+      params: { referrer: 'https://www.baidu.com/s?wd=marovi', access_url: '/home', user_agent: 'Mozilla/5.0', ip: 'false', site: 'm.marovi.example' },
+    })
+    expect(reply.code).toBe(1)
+    expect(t.db.prepare('SELECT referrer, access_url, user_agent, ip, site, uid FROM access_log').all()).toEqual([
+      { referrer: 'https://www.baidu.com/s?wd=marovi', access_url: '/home', user_agent: 'Mozilla/5.0', ip: '', site: 'm.marovi.example', uid: null },
+    ])
+  })
+})

@@ -1,0 +1,109 @@
+// Endpoints every screen relies on: liveness, the daily login award, the access-origin log and
+// the user's own profile.
+import type { AuthedCtx, Ctx, Endpoints } from '../endpoints.ts'
+import { ok, type Envelope } from '../envelope.ts'
+import { grantProp, heldProps, findProp, type HeldProp } from '../props.ts'
+import { dayKey, toSeconds } from '../time.ts'
+import { isVip } from '../users.ts'
+
+/** The prop handed out by the daily login award. */
+export const DAILY_AWARD_PROP = 'trial'
+
+export interface ProfileRecord {
+  uid: number
+  username: string
+  logo: string
+  vip: boolean
+  money: number
+  gift_money: number
+  magic_count: number
+  magic_text: string
+  notice: string
+  tid: number
+  alipay: string
+  email: string
+  email_checked: boolean
+  mobilecheck: boolean
+  can_edit_username: boolean
+  wx_bind: boolean
+}
+
+export function register(api: Endpoints): void {
+  api.add('ping', ({ now }) => ok({ time: toSeconds(now()) }))
+  api.add('check_award', checkAward, { auth: true })
+  api.add('access_origin_log', accessOriginLog)
+  api.add('my_info', ({ db, user, now }) => ok(profile(db, user, now())), { auth: true })
+}
+
+function checkAward({ db, user, now }: AuthedCtx): Envelope {
+  const today = now()
+  const at = toSeconds(today)
+  const prop = findProp(db, DAILY_AWARD_PROP)
+  // The day row and the prop go in together: two concurrent checks cannot both win.
+  const granted = db.transaction(() => {
+    const first = db
+      .prepare('INSERT OR IGNORE INTO award_checks (uid, day, created_at) VALUES (?, ?, ?)')
+      .run(user.uid, dayKey(today), at).changes === 1
+    if (first && prop) grantProp(db, user.uid, prop.mid, 1, at, '每日登录奖励')
+    return first
+  })()
+  if (!granted) return ok(null, '今日已领取', 1)
+  if (!prop) return ok(null, '今日已签到', 2)
+  return ok(null, `恭喜您获得每日登录奖励：${prop.name}×1，已放入您的道具`, 2)
+}
+
+const LOG_FIELD_LIMIT = 1000
+
+function logField(params: Ctx['params'], key: string): string {
+  const value = params[key] ?? ''
+  return value === 'false' ? '' : value.slice(0, LOG_FIELD_LIMIT)
+}
+
+function accessOriginLog({ db, params, user, req, now }: Ctx): Envelope {
+  db.prepare(
+    `INSERT INTO access_log (referrer, access_url, user_agent, ip, remote_ip, site, uid, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    logField(params, 'referrer'),
+    logField(params, 'access_url'),
+    logField(params, 'user_agent'),
+    logField(params, 'ip'),
+    req.ip ?? '',
+    logField(params, 'site'),
+    user?.uid ?? null,
+    toSeconds(now()),
+  )
+  return ok()
+}
+
+export function magicText(held: HeldProp[]): string {
+  if (held.length === 0) return '暂无道具'
+  const shown = held.slice(0, 2).map((prop) => `${prop.name}×${prop.count}`).join('、')
+  return held.length > 2 ? `${shown}等` : shown
+}
+
+function profile(db: Ctx['db'], user: AuthedCtx['user'], today: Date): ProfileRecord {
+  const at = toSeconds(today)
+  const held = heldProps(db, user.uid, at)
+  const notice = db.prepare('SELECT content, tid FROM notices ORDER BY created_at DESC, id DESC LIMIT 1').get() as
+    | { content: string; tid: number | null }
+    | undefined
+  return {
+    uid: user.uid,
+    username: user.username,
+    logo: user.logo,
+    vip: isVip(user, at),
+    money: user.money,
+    gift_money: user.gift_money,
+    magic_count: held.reduce((sum, prop) => sum + prop.count, 0),
+    magic_text: magicText(held),
+    notice: notice?.content ?? '',
+    tid: notice?.tid ?? 0,
+    alipay: user.alipay,
+    email: user.email,
+    email_checked: user.email_checked === 1,
+    mobilecheck: user.mobilecheck === 1,
+    can_edit_username: user.can_edit_username === 1,
+    wx_bind: user.wx_bind === 1,
+  }
+}

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hashPassword, issueToken, revokeAllTokens, revokeToken, userFromToken, verifyPassword } from './auth.ts'
+import { openDatabase, type DB } from './db.ts'
+
+let db: DB
+beforeAll(() => {
+  db = openDatabase(':memory:')
+  db.prepare("INSERT INTO users (uid, username, created_at) VALUES (1, 'a', 0), (2, 'b', 0)").run()
+})
+afterAll(() => db.close())
+
+describe('passwords', () => {
+  it('verifies the right password and refuses a wrong one', async () => {
+    const stored = await hashPassword('marovi123')
+    expect(stored).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
+    expect(stored).not.toContain('marovi123')
+    await expect(verifyPassword('marovi123', stored)).resolves.toBe(true)
+    await expect(verifyPassword('marovi124', stored)).resolves.toBe(false)
+    await expect(verifyPassword('', stored)).resolves.toBe(false)
+  })
+
+  it('salts every hash', async () => {
+    expect(await hashPassword('same')).not.toBe(await hashPassword('same'))
+  })
+
+  it.each([
+    ['no hash', null],
+    ['another scheme', 'bcrypt$2b$10$abc'],
+    ['a cost no hash of ours has', 'scrypt$1073741824$8$1$c2FsdA==$aGFzaA=='],
+    ['a missing part', 'scrypt$16384$8$1$c2FsdA=='],
+  ])('refuses %s without throwing', async (_case, stored) => {
+    await expect(verifyPassword('marovi123', stored)).resolves.toBe(false)
+  })
+})
+
+describe('session tokens', () => {
+  it('keeps only the hash of a token and finds its user until it is revoked', () => {
+    const token = issueToken(db, 1)
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    const rows = db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+    expect(rows).not.toContain(token)
+    expect(userFromToken(db, token)?.uid).toBe(1)
+    expect(revokeToken(db, token)).toBe(true)
+    expect(userFromToken(db, token)).toBeNull()
+    expect(revokeToken(db, token)).toBe(false)
+  })
+
+  it('ends at its expiry', () => {
+    const issued = new Date('2026-01-01T00:00:00Z')
+    const token = issueToken(db, 2, { now: issued, days: 1 })
+    expect(userFromToken(db, token, new Date('2026-01-01T23:59:00Z'))?.uid).toBe(2)
+    expect(userFromToken(db, token, new Date('2026-01-02T00:00:01Z'))).toBeNull()
+  })
+
+  it('revokes every session of one user only', () => {
+    const mine = [issueToken(db, 1), issueToken(db, 1)]
+    const other = issueToken(db, 2)
+    revokeAllTokens(db, 1)
+    expect(mine.map((token) => userFromToken(db, token))).toEqual([null, null])
+    expect(userFromToken(db, other)?.uid).toBe(2)
+  })
+})

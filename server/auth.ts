@@ -1,0 +1,112 @@
+// Session tokens and password hashes. Neither a token nor a password is ever written to a log:
+// callers get them back as values only.
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { DB } from './db.ts'
+import { USER_COLUMNS, type UserRow } from './users.ts'
+
+const DAY = 86_400
+const TOKEN_FORM = /^[0-9a-f]{64}$/
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+function nowSeconds(now: Date): number {
+  return Math.floor(now.getTime() / 1000)
+}
+
+/** A new session for `uid`; the token is returned once and stored only as its sha256. */
+export function issueToken(db: DB, uid: number, { now = new Date(), days = 30 }: { now?: Date; days?: number } = {}): string {
+  const token = randomBytes(32).toString('hex')
+  const at = nowSeconds(now)
+  db.prepare('INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    uid,
+    at,
+    at + days * DAY,
+  )
+  return token
+}
+
+/** The user behind a live token: known, not revoked, not expired. */
+export function userFromToken(db: DB, token: string | undefined, now: Date = new Date()): UserRow | null {
+  if (!token || !TOKEN_FORM.test(token)) return null
+  const row = db
+    .prepare(
+      `SELECT ${USER_COLUMNS} FROM sessions JOIN users ON users.uid = sessions.uid
+       WHERE sessions.token_hash = ? AND sessions.revoked = 0 AND sessions.expires_at > ?`,
+    )
+    .get(hashToken(token), nowSeconds(now)) as UserRow | undefined
+  return row ?? null
+}
+
+/** Ends a session (logout); true when a live session was ended. */
+export function revokeToken(db: DB, token: string): boolean {
+  if (!TOKEN_FORM.test(token)) return false
+  return db.prepare('UPDATE sessions SET revoked = 1 WHERE token_hash = ? AND revoked = 0').run(hashToken(token)).changes > 0
+}
+
+/** Ends every session of a user (after a password change). */
+export function revokeAllTokens(db: DB, uid: number): void {
+  db.prepare('UPDATE sessions SET revoked = 1 WHERE uid = ? AND revoked = 0').run(uid)
+}
+
+// scrypt cost: N=2^14, r=8, p=1 (16 MiB), the library's recommended interactive setting.
+const COST = { N: 16384, r: 8, p: 1 } as const
+const KEY_LENGTH = 32
+const SALT_BYTES = 16
+const MAX_MEM = 64 * 1024 * 1024
+
+function encode(params: { N: number; r: number; p: number }, salt: Buffer, hash: Buffer): string {
+  return `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString('base64')}$${hash.toString('base64')}`
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_BYTES)
+  const hash = await scryptAsync(password, salt, KEY_LENGTH, { ...COST, maxmem: MAX_MEM })
+  return encode(COST, salt, hash)
+}
+
+/** Synchronous form for the seed, which runs inside one transaction. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(SALT_BYTES)
+  return encode(COST, salt, scryptSync(password, salt, KEY_LENGTH, { ...COST, maxmem: MAX_MEM }))
+}
+
+interface ParsedHash {
+  N: number
+  r: number
+  p: number
+  salt: Buffer
+  hash: Buffer
+}
+
+function parseHash(stored: string): ParsedHash | null {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  // Refuse parameters no hash of ours has, so a tampered row cannot make verification hang.
+  if (!Number.isInteger(N) || !Number.isInteger(r) || !Number.isInteger(p)) return null
+  if (N < 2 || N > 1 << 20 || (N & (N - 1)) !== 0 || r < 1 || r > 32 || p < 1 || p > 16) return null
+  const salt = Buffer.from(parts[4], 'base64')
+  const hash = Buffer.from(parts[5], 'base64')
+  if (salt.length === 0 || hash.length === 0) return null
+  return { N, r, p, salt, hash }
+}
+
+// Checked when an account has no usable hash, so a missing account costs the same time as a wrong password.
+const DUMMY: ParsedHash = { ...COST, salt: Buffer.alloc(SALT_BYTES), hash: Buffer.alloc(KEY_LENGTH) }
+
+/** Constant-time check of a password against a stored `scrypt$N$r$p$salt$hash`. */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parsed = stored ? parseHash(stored) : null
+  const { N, r, p, salt, hash } = parsed ?? DUMMY
+  const candidate = await scryptAsync(password, salt, hash.length, { N, r, p, maxmem: MAX_MEM })
+  return timingSafeEqual(candidate, hash) && parsed !== null
+}
+
+function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)))
+  })
+}

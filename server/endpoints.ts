@@ -1,0 +1,76 @@
+// The endpoint registry: each area adds its handlers by name; the app looks them up per request.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { DB } from './db.ts'
+import { fail, type Envelope } from './envelope.ts'
+import type { ServerSettings } from './settings.ts'
+import type { UserRow } from './users.ts'
+
+export interface Ctx {
+  db: DB
+  /** Query merged with body, every value as text. */
+  params: Record<string, string>
+  /** The logged-in user when the request carries a live token, else null. */
+  user: UserRow | null
+  req: FastifyRequest
+  settings: ServerSettings
+  now: () => Date
+}
+
+export interface AuthedCtx extends Ctx {
+  user: UserRow
+}
+
+export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>
+export type AuthedHandler = (ctx: AuthedCtx) => Envelope | Promise<Envelope>
+
+export interface Endpoints {
+  add(name: string, handler: Handler, opts?: { auth?: false }): void
+  add(name: string, handler: AuthedHandler, opts: { auth: true }): void
+}
+
+export const NOT_FOUND_MEMO = '接口不存在'
+export const LOGIN_MEMO = '请先登录'
+
+interface Entry {
+  handler: Handler | AuthedHandler
+  auth: boolean
+}
+
+export class EndpointRegistry implements Endpoints {
+  private readonly entries = new Map<string, Entry>()
+
+  add(name: string, handler: Handler, opts?: { auth?: false }): void
+  add(name: string, handler: AuthedHandler, opts: { auth: true }): void
+  add(name: string, handler: Handler | AuthedHandler, opts: { auth?: boolean } = {}): void {
+    if (this.entries.has(name)) throw new Error(`endpoint "${name}" is registered twice`)
+    this.entries.set(name, { handler, auth: opts.auth === true })
+  }
+
+  has(name: string): boolean {
+    return this.entries.has(name)
+  }
+
+  names(): string[] {
+    return [...this.entries.keys()]
+  }
+
+  async dispatch(name: string, ctx: Ctx): Promise<Envelope> {
+    const entry = this.entries.get(name)
+    if (!entry) return fail(NOT_FOUND_MEMO)
+    if (!entry.auth) return (entry.handler as Handler)(ctx)
+    if (!ctx.user) return fail(LOGIN_MEMO, -100)
+    return (entry.handler as AuthedHandler)({ ...ctx, user: ctx.user })
+  }
+}
+
+export interface AreaDeps {
+  db: DB
+  settings: ServerSettings
+  now: () => Date
+}
+
+/** One area of the product: its endpoints, and optionally pages outside `/v1.` (order pages, proxies). */
+export interface Area {
+  register(api: Endpoints): void
+  routes?(app: FastifyInstance, deps: AreaDeps): void | Promise<void>
+}

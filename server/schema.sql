@@ -1,0 +1,405 @@
+-- Demo server schema. Times are unix seconds (INTEGER); money is gold beans (REAL) unless a column
+-- says yuan. Picture columns hold site paths ("/static/...") unless a comment says otherwise.
+-- Every statement is idempotent: the schema is applied on every open.
+
+-- Accounts. Experts are ordinary users with an identity code and tips of their own.
+CREATE TABLE IF NOT EXISTS users (
+  uid               INTEGER PRIMARY KEY,
+  mobile            TEXT UNIQUE,
+  username          TEXT NOT NULL UNIQUE,
+  password_hash     TEXT,                      -- scrypt$N$r$p$salt$hash; NULL: no password login
+  logo              TEXT NOT NULL DEFAULT '/static/avatar/default.svg',
+  self_desc         TEXT NOT NULL DEFAULT '',
+  money             REAL NOT NULL DEFAULT 0 CHECK (money >= 0),       -- gold beans
+  gift_money        REAL NOT NULL DEFAULT 0 CHECK (gift_money >= 0),  -- candy beans
+  -- identity: 5 高端, 1 机构, 4 名家, 2 媒体 (football only), 0 擂台 (everyone who publishes in the arena)
+  user_type         INTEGER NOT NULL DEFAULT 0 CHECK (user_type IN (0, 1, 2, 4, 5)),
+  vip_until         INTEGER,                   -- membership end; vip while in the future
+  email             TEXT NOT NULL DEFAULT '',
+  email_checked     INTEGER NOT NULL DEFAULT 0,
+  mobilecheck       INTEGER NOT NULL DEFAULT 0,
+  can_edit_username INTEGER NOT NULL DEFAULT 0,
+  openid            TEXT,
+  unionid           TEXT UNIQUE,
+  wx_nickname       TEXT,
+  wx_bind           INTEGER GENERATED ALWAYS AS (unionid IS NOT NULL) VIRTUAL,
+  alipay            TEXT NOT NULL DEFAULT '',
+  referrer_uid      INTEGER REFERENCES users (uid),
+  is_test           INTEGER NOT NULL DEFAULT 0,
+  created_at        INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS users_user_type ON users (user_type);
+CREATE INDEX IF NOT EXISTS users_referrer ON users (referrer_uid);
+
+-- Login sessions: only the sha256 of a token is kept.
+CREATE TABLE IF NOT EXISTS sessions (
+  id         INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  uid        INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked    INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
+
+-- SMS codes (hashed) and password recovery keys (hashed).
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id         INTEGER PRIMARY KEY,
+  mobile     TEXT NOT NULL,
+  code_hash  TEXT NOT NULL,
+  purpose    TEXT NOT NULL DEFAULT 'login',
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used       INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile, created_at);
+
+CREATE TABLE IF NOT EXISTS recovery_keys (
+  id         INTEGER PRIMARY KEY,
+  uid        INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  key_hash   TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used       INTEGER NOT NULL DEFAULT 0
+);
+
+-- E-mail verification codes (hashed), one address per request.
+CREATE TABLE IF NOT EXISTS email_codes (
+  id         INTEGER PRIMARY KEY,
+  uid        INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
+  email      TEXT NOT NULL,
+  code_hash  TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used       INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS email_codes_uid ON email_codes (uid, created_at);
+
+-- WeChat identities the (simulated) authorisation has handed out: a login must present both ids.
+CREATE TABLE IF NOT EXISTS wx_identities (
+  unionid    TEXT PRIMARY KEY,
+  openid     TEXT NOT NULL UNIQUE,
+  nickname   TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+
+-- WeChat authorisation codes (hashed), each good for one exchange.
+CREATE TABLE IF NOT EXISTS wx_codes (
+  code_hash  TEXT PRIMARY KEY,
+  unionid    TEXT NOT NULL REFERENCES wx_identities (unionid),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used       INTEGER NOT NULL DEFAULT 0
+);
+
+-- League database: area groups and areas (countries), leagues, teams.
+CREATE TABLE IF NOT EXISTS areas (
+  id        INTEGER PRIMARY KEY,
+  sport     INTEGER NOT NULL CHECK (sport IN (1, 2)),
+  parent_id INTEGER REFERENCES areas (id),     -- NULL: an area group
+  name      TEXT NOT NULL,
+  logo      TEXT NOT NULL DEFAULT ''           -- file name under "/logo/" on the image CDN
+);
+
+-- League ids are those of the sports-data proxy (英超 1036, 意甲 1064, 西甲 1100, 德甲 1080, 法甲 1116).
+CREATE TABLE IF NOT EXISTS leagues (
+  id         INTEGER PRIMARY KEY,
+  sport      INTEGER NOT NULL CHECK (sport IN (1, 2)),
+  name       TEXT NOT NULL,
+  short_name TEXT NOT NULL,
+  logo       TEXT NOT NULL DEFAULT '',         -- path on the image CDN
+  area_id    INTEGER REFERENCES areas (id),
+  is_hot     INTEGER NOT NULL DEFAULT 0,
+  sort       INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS teams (
+  id        INTEGER PRIMARY KEY,
+  sport     INTEGER NOT NULL CHECK (sport IN (1, 2)),
+  league_id INTEGER NOT NULL REFERENCES leagues (id),  -- home league
+  name      TEXT NOT NULL,
+  logo      TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS teams_league ON teams (league_id);
+
+-- Matches. status: 0 未开赛, 1 进行中, 2 完场, 3 取消, 4 推迟.
+-- Lines: hdp is the handicap given to the home side (-0.5: home gives half a goal); goal the total line;
+-- half_hdp / half_goal NULL when the match has no half-time market.
+-- planned_* hold the result a coming match will end with, so the demo can finish matches as time passes.
+CREATE TABLE IF NOT EXISTS matches (
+  id               INTEGER PRIMARY KEY,
+  sport            INTEGER NOT NULL CHECK (sport IN (1, 2)),
+  league_id        INTEGER NOT NULL REFERENCES leagues (id),
+  season           TEXT NOT NULL DEFAULT '',
+  round            INTEGER,
+  home_team_id     INTEGER NOT NULL REFERENCES teams (id),
+  away_team_id     INTEGER NOT NULL REFERENCES teams (id),
+  kickoff_at       INTEGER NOT NULL,
+  status           INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 4),
+  score1           INTEGER,
+  score2           INTEGER,
+  half_score1      INTEGER,
+  half_score2      INTEGER,
+  hdp              REAL NOT NULL,
+  goal             REAL NOT NULL,
+  half_hdp         REAL,
+  half_goal        REAL,
+  is_hot           INTEGER NOT NULL DEFAULT 0,
+  planned_score1   INTEGER,
+  planned_score2   INTEGER,
+  planned_half1    INTEGER,
+  planned_half2    INTEGER,
+  settled_at       INTEGER
+);
+CREATE INDEX IF NOT EXISTS matches_kickoff ON matches (sport, kickoff_at);
+CREATE INDEX IF NOT EXISTS matches_league ON matches (league_id, kickoff_at);
+
+-- Tips. type: 10 全场让分, 11 半场让分, 12 全场得分, 13 半场得分 (football); 14 全场让分, 15 全场得分 (basketball).
+-- pick: h home, a away, o over, u under. line is the number the pick is settled on; hdp_name its text.
+CREATE TABLE IF NOT EXISTS tips (
+  id           INTEGER PRIMARY KEY,
+  uid          INTEGER NOT NULL REFERENCES users (uid),
+  match_id     INTEGER NOT NULL REFERENCES matches (id),
+  sport        INTEGER NOT NULL CHECK (sport IN (1, 2)),
+  type         INTEGER NOT NULL CHECK (type BETWEEN 10 AND 15),
+  type_name    TEXT NOT NULL,
+  pick         TEXT NOT NULL CHECK (pick IN ('h', 'a', 'o', 'u')),
+  pick_name    TEXT NOT NULL,
+  line         REAL NOT NULL,
+  hdp_name     TEXT NOT NULL,
+  odds         REAL NOT NULL DEFAULT 0.9,
+  price        INTEGER NOT NULL DEFAULT 0 CHECK (price >= 0),
+  accept_magic INTEGER NOT NULL DEFAULT 0,
+  content      TEXT NOT NULL DEFAULT '',
+  result_name  TEXT NOT NULL DEFAULT '-' CHECK (result_name IN ('-', '中', '中半', '平', '错半', '错')),
+  is_hot       INTEGER NOT NULL DEFAULT 0,     -- the hot-selling mark (second flag of `icon`)
+  created_at   INTEGER NOT NULL,
+  settled_at   INTEGER,
+  UNIQUE (uid, match_id, type)
+);
+CREATE INDEX IF NOT EXISTS tips_match ON tips (match_id);
+CREATE INDEX IF NOT EXISTS tips_author ON tips (uid, created_at);
+CREATE INDEX IF NOT EXISTS tips_sport_created ON tips (sport, created_at);
+
+-- Unlocked tips. paid is what left the buyer: gold beans for 'money', the prop's value for 'magic'
+-- (mid names the prop kind, gift_paid the candy beans of a "giftgold" payment).
+CREATE TABLE IF NOT EXISTS tip_purchases (
+  id         INTEGER PRIMARY KEY,
+  uid        INTEGER NOT NULL REFERENCES users (uid),
+  tip_id     INTEGER NOT NULL REFERENCES tips (id),
+  paid       REAL NOT NULL DEFAULT 0,
+  gift_paid  REAL NOT NULL DEFAULT 0,
+  paid_with  TEXT NOT NULL CHECK (paid_with IN ('money', 'magic')),
+  mid        TEXT,
+  mobile     INTEGER,
+  refunded   INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  UNIQUE (uid, tip_id)
+);
+CREATE INDEX IF NOT EXISTS tip_purchases_tip ON tip_purchases (tip_id);
+
+CREATE TABLE IF NOT EXISTS follows (
+  fan_uid    INTEGER NOT NULL REFERENCES users (uid),
+  expert_uid INTEGER NOT NULL REFERENCES users (uid),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (fan_uid, expert_uid)
+);
+CREATE INDEX IF NOT EXISTS follows_expert ON follows (expert_uid);
+
+-- Gold-bean ledger; kinds are listed in ledger.ts. relate_id is the tip for the tip kinds.
+CREATE TABLE IF NOT EXISTS ledger (
+  id            INTEGER PRIMARY KEY,
+  uid           INTEGER NOT NULL REFERENCES users (uid),
+  amount        REAL NOT NULL,
+  balance_after REAL NOT NULL,
+  kind          INTEGER NOT NULL,
+  relate_id     INTEGER,
+  memo          TEXT NOT NULL DEFAULT '',
+  created_at    INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ledger_uid ON ledger (uid, id);
+
+-- Props (道具). value: the gold beans one prop takes off a price; days: validity (NULL: no expiry).
+CREATE TABLE IF NOT EXISTS props (
+  mid            TEXT PRIMARY KEY,
+  name           TEXT NOT NULL,
+  description    TEXT NOT NULL DEFAULT '',
+  route          TEXT NOT NULL DEFAULT 'Tips',
+  value          REAL NOT NULL DEFAULT 0,
+  charge         REAL,                          -- price in gold beans when on sale
+  original_price REAL,
+  img            TEXT NOT NULL DEFAULT '',
+  days           INTEGER,
+  sort           INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS prop_packages (
+  mid          TEXT PRIMARY KEY,
+  name         TEXT NOT NULL,
+  description  TEXT NOT NULL DEFAULT '',
+  charge       REAL NOT NULL,
+  providecount REAL NOT NULL,
+  sort         INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS prop_package_items (
+  package_mid TEXT NOT NULL REFERENCES prop_packages (mid),
+  prop_mid    TEXT NOT NULL REFERENCES props (mid),
+  count       INTEGER NOT NULL CHECK (count > 0),
+  PRIMARY KEY (package_mid, prop_mid)
+);
+
+-- Props held, one row per grant so each batch keeps its own expiry.
+CREATE TABLE IF NOT EXISTS user_props (
+  id         INTEGER PRIMARY KEY,
+  uid        INTEGER NOT NULL REFERENCES users (uid),
+  mid        TEXT NOT NULL REFERENCES props (mid),
+  count      INTEGER NOT NULL CHECK (count >= 0),
+  expires_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS user_props_uid ON user_props (uid, mid);
+
+CREATE TABLE IF NOT EXISTS prop_log (
+  id         INTEGER PRIMARY KEY,
+  uid        INTEGER NOT NULL REFERENCES users (uid),
+  mid        TEXT NOT NULL REFERENCES props (mid),
+  count      INTEGER NOT NULL,                  -- + gained, - used
+  remark     TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS prop_log_uid ON prop_log (uid, id);
+
+-- Daily login award: one row per user and server-local day ("YYYY-MM-DD").
+CREATE TABLE IF NOT EXISTS award_checks (
+  uid        INTEGER NOT NULL REFERENCES users (uid),
+  day        TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (uid, day)
+);
+
+CREATE TABLE IF NOT EXISTS access_log (
+  id         INTEGER PRIMARY KEY,
+  referrer   TEXT NOT NULL DEFAULT '',
+  access_url TEXT NOT NULL DEFAULT '',
+  user_agent TEXT NOT NULL DEFAULT '',
+  ip         TEXT NOT NULL DEFAULT '',          -- as the client reported it
+  remote_ip  TEXT NOT NULL DEFAULT '',          -- as the server saw it
+  site       TEXT NOT NULL DEFAULT '',
+  uid        INTEGER,
+  created_at INTEGER NOT NULL
+);
+
+-- News. tagid: 31 英超, 32 西甲, 33 意甲, 34 德甲, 81 中超, 100 其他 (football); 40 NBA, 41 CBA (basketball).
+CREATE TABLE IF NOT EXISTS news_tags (
+  id    INTEGER PRIMARY KEY,
+  sport INTEGER NOT NULL CHECK (sport IN (1, 2)),
+  name  TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS news (
+  id         INTEGER PRIMARY KEY,               -- the `tid` of replies
+  sport      INTEGER NOT NULL CHECK (sport IN (1, 2)),
+  tagid      INTEGER NOT NULL REFERENCES news_tags (id),
+  subject    TEXT NOT NULL,
+  summary    TEXT NOT NULL DEFAULT '',
+  message    TEXT NOT NULL,                     -- body markup
+  pic        TEXT NOT NULL DEFAULT '',
+  views      INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS news_sport ON news (sport, tagid, created_at);
+
+-- Notice bar texts; the newest is shown. tid: the article behind it.
+CREATE TABLE IF NOT EXISTS notices (
+  id         INTEGER PRIMARY KEY,
+  content    TEXT NOT NULL,
+  tid        INTEGER REFERENCES news (id),
+  created_at INTEGER NOT NULL
+);
+
+-- Banners by place: 'home', 'news', 'award', 'shop', 'shop_banner', 'promotion'. url is an in-app path.
+CREATE TABLE IF NOT EXISTS banners (
+  id    INTEGER PRIMARY KEY,
+  place TEXT NOT NULL,
+  pic   TEXT NOT NULL,
+  url   TEXT NOT NULL DEFAULT '',
+  tid   INTEGER REFERENCES news (id),
+  expire TEXT NOT NULL DEFAULT '0',
+  sort  INTEGER NOT NULL DEFAULT 0
+);
+
+-- Recharge.
+CREATE TABLE IF NOT EXISTS recharge_packages (
+  id    INTEGER PRIMARY KEY,
+  pay   TEXT NOT NULL,
+  money REAL NOT NULL,                          -- yuan
+  count INTEGER NOT NULL DEFAULT 0,             -- candy-bean bonus
+  sort  INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS pay_orders (
+  id           INTEGER PRIMARY KEY,
+  out_trade_no TEXT NOT NULL UNIQUE,
+  uid          INTEGER NOT NULL REFERENCES users (uid),
+  provider     TEXT NOT NULL CHECK (provider IN ('alipay', 'wxpay')),
+  money        REAL NOT NULL,                   -- yuan
+  beans        REAL NOT NULL,
+  bonus        REAL NOT NULL DEFAULT 0,
+  status       TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'closed')),
+  created_at   INTEGER NOT NULL,
+  paid_at      INTEGER
+);
+
+-- Shop (prices in yuan).
+CREATE TABLE IF NOT EXISTS goods (
+  id         INTEGER PRIMARY KEY,
+  name       TEXT NOT NULL,
+  img        TEXT NOT NULL DEFAULT '',
+  price      REAL NOT NULL,
+  "desc"     TEXT NOT NULL DEFAULT '',
+  sort       INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS shop_orders (
+  id         INTEGER PRIMARY KEY,
+  uid        INTEGER NOT NULL REFERENCES users (uid),
+  goods_id   INTEGER NOT NULL REFERENCES goods (id),
+  name       TEXT NOT NULL,
+  tel        TEXT NOT NULL,
+  address    TEXT NOT NULL,
+  price      REAL NOT NULL,
+  status     TEXT NOT NULL DEFAULT 'new',
+  created_at INTEGER NOT NULL
+);
+
+-- Arena awards as decided: one row per winner of a week or month.
+CREATE TABLE IF NOT EXISTS arena_awards (
+  id           INTEGER PRIMARY KEY,
+  sport        INTEGER NOT NULL CHECK (sport IN (1, 2)),
+  period       TEXT NOT NULL CHECK (period IN ('week', 'month')),
+  period_start INTEGER NOT NULL,
+  title        TEXT NOT NULL,
+  rank         INTEGER NOT NULL,
+  uid          INTEGER NOT NULL REFERENCES users (uid),
+  rate         REAL NOT NULL DEFAULT 0,
+  win_total    INTEGER NOT NULL DEFAULT 0,
+  draw         INTEGER NOT NULL DEFAULT 0,
+  lost_total   INTEGER NOT NULL DEFAULT 0,
+  award        REAL NOT NULL DEFAULT 0,          -- gold beans
+  gift_award   REAL NOT NULL DEFAULT 0,          -- candy beans
+  UNIQUE (sport, period, period_start, rank)
+);
+
+-- Referral rewards: uid earned profit_money when fan_uid spent money.
+CREATE TABLE IF NOT EXISTS distribution_rewards (
+  id           INTEGER PRIMARY KEY,
+  uid          INTEGER NOT NULL REFERENCES users (uid),
+  fan_uid      INTEGER NOT NULL REFERENCES users (uid),
+  money        REAL NOT NULL,
+  profit_money REAL NOT NULL,
+  remark       TEXT NOT NULL DEFAULT '',
+  created_at   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS distribution_rewards_uid ON distribution_rewards (uid, id);

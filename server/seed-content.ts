@@ -1,0 +1,154 @@
+// Props and packages, news, notices, banners, goods and recharge packages.
+import type { DB } from './db.ts'
+import { LEAGUES } from './seed-leagues.ts'
+import type { SeedProfile, SeedTeam } from './seed-matches.ts'
+import type { Rng } from './seed-random.ts'
+import { newsArticle } from './seed-text.ts'
+import { DAY, HOUR } from './time.ts'
+
+const PROPS = [
+  { mid: 'giftgold', name: '糖豆', description: '可抵扣查看推介所需的金豆，1糖豆抵1金豆', value: 1, charge: null, original: null, days: null },
+  { mid: 'trial', name: '体验卡', description: '可查看不高于50金豆（含）的推介，且享受不中返还', value: 50, charge: null, original: null, days: 7 },
+  { mid: 'card100', name: '100卡', description: '可查看不高于100金豆（含）的推介，且享受不中返还', value: 100, charge: 80, original: 100, days: 30 },
+  { mid: 'card300', name: '300卡', description: '可查看不高于300金豆（含）的推介，且享受不中返还', value: 300, charge: 240, original: 300, days: 30 },
+  { mid: 'card500', name: '500卡', description: '可查看不高于500金豆（含）的推介，且享受不中返还', value: 500, charge: 400, original: 500, days: 30 },
+] as const
+
+const PACKAGES = [
+  { mid: 'free2800', name: '2800金豆道具礼包', description: '含300卡×6、500卡×2', charge: 1960, providecount: 2800, items: [['card300', 6], ['card500', 2]] },
+  { mid: 'free5850', name: '5850金豆道具礼包', description: '含500卡×10、300卡×2、100卡×2、体验卡×1', charge: 3800, providecount: 5850, items: [['card500', 10], ['card300', 2], ['card100', 2], ['trial', 1]] },
+] as const
+
+export function seedProps(db: DB): void {
+  const prop = db.prepare(
+    'INSERT INTO props (mid, name, description, route, value, charge, original_price, img, days, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  PROPS.forEach((p, index) => prop.run(p.mid, p.name, p.description, 'Tips', p.value, p.charge, p.original, `/static/prop/${p.mid}.svg`, p.days, index))
+  const pack = db.prepare('INSERT INTO prop_packages (mid, name, description, charge, providecount, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  const item = db.prepare('INSERT INTO prop_package_items (package_mid, prop_mid, count) VALUES (?, ?, ?)')
+  PACKAGES.forEach((p, index) => {
+    pack.run(p.mid, p.name, p.description, p.charge, p.providecount, index)
+    for (const [mid, count] of p.items) item.run(p.mid, mid, count)
+  })
+}
+
+const TAGS = [
+  { id: 31, sport: 1, name: '英超', league: 1036, share: 7 },
+  { id: 32, sport: 1, name: '西甲', league: 1100, share: 5 },
+  { id: 33, sport: 1, name: '意甲', league: 1064, share: 5 },
+  { id: 34, sport: 1, name: '德甲', league: 1080, share: 5 },
+  { id: 81, sport: 1, name: '中超', league: 1120, share: 5 },
+  { id: 100, sport: 1, name: '其他', league: 1005, share: 3 },
+  { id: 40, sport: 2, name: 'NBA', league: 2001, share: 6 },
+  { id: 41, sport: 2, name: 'CBA', league: 2002, share: 4 },
+] as const
+
+export interface SeededNews {
+  offerTid: number
+  ids: number[]
+}
+
+export function seedNews(db: DB, rng: Rng, nowSeconds: number, profile: SeedProfile, teams: Map<number, SeedTeam[]>): SeededNews {
+  const tag = db.prepare('INSERT INTO news_tags (id, sport, name) VALUES (?, ?, ?)')
+  for (const t of TAGS) tag.run(t.id, t.sport, t.name)
+  const insert = db.prepare(
+    'INSERT INTO news (sport, tagid, subject, summary, message, pic, views, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const setPic = db.prepare('UPDATE news SET pic = ? WHERE id = ?')
+  const add = (sport: number, tagid: number, subject: string, message: string, at: number) => {
+    const summary = message.replace(/<[^>]+>/g, '').slice(0, 60)
+    const id = Number(insert.run(sport, tagid, subject, summary, message, '', rng.int(200, 50_000), at).lastInsertRowid)
+    setPic.run(`/static/news/${id}.svg`, id)
+    return id
+  }
+
+  const offerTid = add(
+    1,
+    100,
+    '新人福利：验证手机后首次查看推介享一折优惠',
+    '<p>新用户注册并验证手机号后，首次查看任意推介只需原价的一折。</p><p>每日登录还可领取体验卡，体验卡可查看不高于50金豆的推介，不中返还。</p>',
+    nowSeconds - 5 * DAY,
+  )
+  const ids: number[] = []
+  const shares = TAGS.reduce((sum, t) => sum + t.share, 0)
+  for (const t of TAGS) {
+    const count = Math.max(1, Math.round(((profile.news - 1) * t.share) / shares))
+    const pool = teams.get(t.league) ?? []
+    const league = LEAGUES.find((l) => l.id === t.league)?.short_name ?? t.name
+    for (let i = 0; i < count; i++) {
+      const [team, other] = rng.shuffle(pool)
+      const article = newsArticle(rng, { team: team.name, other: other.name, league })
+      ids.push(add(t.sport, t.id, article.subject, article.message, nowSeconds - rng.int(1, 10 * 24) * HOUR))
+    }
+  }
+  return { offerTid, ids }
+}
+
+export function seedNotices(db: DB, nowSeconds: number, offerTid: number): void {
+  db.prepare('INSERT INTO notices (content, tid, created_at) VALUES (?, ?, ?)').run(
+    '新用户验证手机后首次查看推介享一折优惠，每日登录还可领取体验卡！',
+    offerTid,
+    nowSeconds - 5 * DAY,
+  )
+}
+
+const GOODS = [
+  ['Marovi定制比赛用足球 5号', 129, '热粘合工艺，国际比赛标准尺寸与重量，适合草地与人造草场地。'],
+  ['主场球迷纪念球衣（红）', 299, '速干面料，胸前刺绣队徽，多尺码可选。'],
+  ['7号标准比赛篮球', 159, '超纤材质，手感细腻，室内外通用。'],
+  ['针织球迷围巾', 69, '双面提花，保暖加厚，冬季看球必备。'],
+  ['运动水杯 750ml', 49, 'Tritan材质，一键弹盖，防漏设计。'],
+  ['双肩运动背包', 199, '独立鞋仓，可放15.6寸电脑，防泼水面料。'],
+  ['护腿板（一对）', 39, '轻量化EVA内衬，贴合小腿，训练比赛通用。'],
+  ['队徽金属钥匙扣', 25, '锌合金材质，珐琅工艺上色。'],
+  ['训练速干T恤', 89, '吸湿排汗，透气网眼，运动不闷热。'],
+  ['篮球护膝（一对）', 79, '蜂窝防撞设计，弹力贴合，保护膝盖。'],
+  ['足球袜（3双装）', 45, '加厚毛巾底，防滑耐磨。'],
+  ['便携迷你球门套装', 239, '快速折叠收纳，适合家庭与青少年训练。'],
+  ['球星卡收藏册', 59, '可收纳360张卡片，防尘防潮。'],
+  ['应援手幅', 29, '双面印刷，长150cm，看台助威利器。'],
+  ['车载足球摆件', 35, '树脂材质，底座防滑，不易掉落。'],
+  ['助威喇叭', 19, '音量洪亮，轻便易携带。'],
+] as const
+
+export function seedShop(db: DB, nowSeconds: number): number[] {
+  const insert = db.prepare('INSERT INTO goods (name, img, price, "desc", sort, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const setImg = db.prepare('UPDATE goods SET img = ? WHERE id = ?')
+  return GOODS.map(([name, price, desc], index) => {
+    const id = Number(insert.run(name, '', price, desc, index, nowSeconds - (30 - index) * DAY).lastInsertRowid)
+    setImg.run(`/static/goods/${id}.svg`, id)
+    return id
+  })
+}
+
+export function seedBanners(db: DB, news: SeededNews, goods: number[]): void {
+  const insert = db.prepare('INSERT INTO banners (place, pic, url, tid, expire, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  const rows: [string, string, number | null, string][] = [
+    ['home', '/promotion', null, '0'],
+    ['home', '/arenaAward', null, '0'],
+    ['home', '/Tips/1', null, '0'],
+    ['news', `/newsview/${news.ids[0]}`, news.ids[0], '0'],
+    ['news', `/newsview/${news.ids[1]}`, news.ids[1], '0'],
+    ['award', '/arenanew', null, '0'],
+    ['shop', `/shopview/${goods[0]}`, null, '0'],
+    ['shop', `/shopview/${goods[1]}`, null, '0'],
+    ['shop', `/shopview/${goods[2]}`, null, '0'],
+    ['shop_banner', '/shoplist', null, '0'],
+    ['promotion', `/newsview/${news.offerTid}`, news.offerTid, '0'],
+  ]
+  rows.forEach(([place, url, tid, expire], index) => {
+    insert.run(place, `/static/banner/${place}-${index}.svg`, url, tid, expire, index)
+  })
+}
+
+export function seedRecharge(db: DB): void {
+  const insert = db.prepare('INSERT INTO recharge_packages (pay, money, count, sort) VALUES (?, ?, ?, ?)')
+  const rows: [string, number, number][] = [
+    ['30元', 30, 0],
+    ['50元', 50, 0],
+    ['100元', 100, 10],
+    ['300元', 300, 40],
+    ['500元', 500, 80],
+  ]
+  rows.forEach(([pay, money, count], index) => insert.run(pay, money, count, index))
+}

@@ -1,0 +1,58 @@
+// Demo server settings, read from the environment once at start; every one has a working default.
+
+export type SeedSize = 'full' | 'small'
+
+export interface ServerSettings {
+  port: number
+  host: string
+  /** SQLite file; created and seeded on first start. */
+  dbPath: string
+  /** Built client served at "/"; skipped when it holds no index.html. */
+  distDir: string
+  /** Fixed SMS code for tests; unset means a random code per request. */
+  smsCode: string | undefined
+  /** Password of the seeded demo accounts. */
+  demoPassword: string
+  /** Random seed of the demo data. */
+  seed: number
+  seedSize: SeedSize
+  /** Lifetime of a login session. */
+  sessionDays: number
+}
+
+export const defaultSettings: Readonly<ServerSettings> = Object.freeze({
+  port: 8080,
+  host: '0.0.0.0',
+  dbPath: 'data/marovi.db',
+  distDir: 'dist',
+  smsCode: undefined,
+  demoPassword: 'marovi123',
+  seed: 20221107,
+  seedSize: 'full',
+  sessionDays: 30,
+})
+
+function present(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim()
+}
+
+function integer(value: string | undefined, fallback: number): number {
+  const text = present(value)
+  if (text === undefined) return fallback
+  const parsed = Number(text)
+  return Number.isInteger(parsed) ? parsed : fallback
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    port: integer(env.PORT, defaultSettings.port),
+    host: present(env.HOST) ?? defaultSettings.host,
+    dbPath: present(env.MAROVI_DB) ?? defaultSettings.dbPath,
+    distDir: present(env.MAROVI_DIST) ?? defaultSettings.distDir,
+    smsCode: present(env.MAROVI_SMS_CODE),
+    demoPassword: present(env.MAROVI_DEMO_PASSWORD) ?? defaultSettings.demoPassword,
+    seed: integer(env.MAROVI_SEED, defaultSettings.seed),
+    seedSize: present(env.MAROVI_SEED_SIZE) === 'small' ? 'small' : 'full',
+    sessionDays: integer(env.MAROVI_SESSION_DAYS, defaultSettings.sessionDays),
+  }
+}

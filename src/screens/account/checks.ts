@@ -1,0 +1,16 @@
+/** A form check: when `failed` is true, `message` is shown and the submission stops. */
+export type Check = readonly [failed: boolean, message: string]
+
+/** The message of the first failing check, in order, or undefined when all pass. */
+export function firstFailure(checks: readonly Check[]): string | undefined {
+  return checks.find(([failed]) => failed)?.[1]
+}
+
+export const MSG = {
+  usernameEmpty: '* 用户名不能为空',
+  passwordEmpty: '* 密码不能为空',
+  repeatEmpty: '* 请再次输入密码',
+  mismatch: '* 您两次密码输入不一致，请重新输入',
+  mobileEmpty: '* 手机号码不能为空',
+  phoneEmpty: '* 手机不能为空',
+} as const

@@ -1,0 +1,13 @@
+import { $alert } from '@/core/ui'
+import { $storage } from '@/core/storage'
+import { _goPush } from '@/core/navigation'
+import { logout } from './session'
+
+/** "退出登录": after the server has ended the session the user lands on the guest centre. */
+export async function logOut(): Promise<void> {
+  await logout()
+  void $alert('已退出!')
+  await _goPush('CenterLogin')
+  // The guard notes the screen being left; after a logout that origin belongs to the old session.
+  $storage.remove('from')
+}

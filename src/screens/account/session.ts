@@ -1,0 +1,86 @@
+// The login state in the persistent store: what each login writes, the push alias that follows it,
+// and the logout that ends it.
+
+import { host } from '@/core/device-install'
+import { _global } from '@/core/global'
+import { $get } from '@/core/get'
+import { $http } from '@/core/http'
+import { $throw } from '@/core/funnel'
+import { $storage } from '@/core/storage'
+import { deleteAlias, pushAliasAllowed, setAlias } from '@/device/push'
+
+export type Flag = boolean | number | string
+
+/** The `data` of the login replies; each road reads its own subset. */
+export interface LoginData {
+  token?: string
+  uid?: number | string
+  is_test?: Flag
+  mobilecheck?: Flag
+  can_edit_username?: Flag
+  username?: string
+  logo?: string
+  money?: number | string
+  start_password?: string
+}
+
+/** The fields of the profile record the account screens keep. */
+export interface ProfileData {
+  uid?: number | string
+  username?: string
+  logo?: string
+  alipay?: string
+  email?: string
+  email_checked?: Flag
+  money?: number | string
+  mobilecheck?: Flag
+  can_edit_username?: Flag
+  wx_bind?: Flag
+}
+
+export const CODE_LOGIN_KEYS = ['token', 'uid', 'is_test', 'mobilecheck'] as const
+export const WX_LOGIN_KEYS = ['token', 'uid', 'username'] as const
+export const BINDING_KEYS = ['logo', 'username', 'money', 'token', 'uid', 'is_test'] as const
+export const DIRECT_LOGIN_KEYS = ['token', 'uid', 'is_test'] as const
+export const PROFILE_KEYS = [
+  'username', 'logo', 'alipay', 'email', 'email_checked', 'uid', 'money', 'mobilecheck', 'can_edit_username',
+] as const
+
+/** Writes each key with the reply's field of the same name; a missing field removes the key. */
+export function storeKeys<T extends object>(data: T | null | undefined, keys: readonly (keyof T & string)[]): void {
+  for (const key of keys) $storage.set(key, data?.[key])
+}
+
+/** The device's push alias becomes the user id (Android build with push only). */
+export function aliasLogin(uid: LoginData['uid']): void {
+  if (host && pushAliasAllowed(host, _global.way)) void setAlias(host, String(uid ?? ''))
+}
+
+/** Stores a login and makes its user the push alias. */
+export function saveLogin(data: LoginData | null | undefined, keys: readonly (keyof LoginData & string)[]): void {
+  storeKeys(data, keys)
+  aliasLogin(data?.uid)
+}
+
+export function isLoggedIn(): boolean {
+  const token = $storage.get<unknown>('token')
+  return token !== undefined && token !== null && token !== ''
+}
+
+/** Stored flags come back as booleans, numbers or digit texts. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '' && value !== '0'
+}
+
+/** The profile fetch after a code login; a failure is only logged. */
+export function getInfo(): void {
+  $get<ProfileData>('my_info', {}, {}, (reply) => storeKeys(reply.data, PROFILE_KEYS)).catch($throw)
+}
+
+/** Ends the login: the server first, then both stores and the push alias. */
+export async function logout(): Promise<void> {
+  await $http.post('logout')
+  $storage.session.clear()
+  $storage.clear()
+  if (host && pushAliasAllowed(host, _global.way)) void deleteAlias(host)
+}
