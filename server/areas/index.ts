@@ -3,5 +3,6 @@ import type { Area } from '../endpoints.ts'
 import * as core from './core.ts'
 import * as pictures from './pictures.ts'
 import * as account from './account.ts'
+import * as tips from './tips.ts'
 
-export const areas: readonly Area[] = [core, pictures, account]
+export const areas: readonly Area[] = [core, pictures, account, tips]

@@ -1,9 +1,13 @@
 import { $throw } from './funnel'
 
 /**
- * Registers the validation messages and rules. The kit is loaded beside the first screen rather
- * than inside it: only a few screens have forms, and each of them imports the same module.
+ * Registers the validation messages and rules. The kit loads once the first screen is up rather
+ * than before it: only a few screens have forms, and each of them imports the same module itself.
  */
 export function installValidation(): Promise<void> {
-  return import('./validation').then(() => undefined, $throw)
+  return new Promise<void>((resolve) => {
+    const load = () => void import('./validation').then(() => resolve(), $throw)
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 })
+    else setTimeout(load, 1000)
+  })
 }

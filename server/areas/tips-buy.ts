@@ -1,0 +1,123 @@
+// Unlocking a tip: the viewer's price (first-view offer), the props that may pay for it, and the
+// purchase itself, which takes the payment, writes the ledger and unlocks in one transaction.
+import type { DB } from '../db.ts'
+import { fail, ok, type Envelope } from '../envelope.ts'
+import { addLedger, InsufficientBeans, LEDGER_KIND } from '../ledger.ts'
+import { findProp, GIFT_GOLD, heldProps, takeProp } from '../props.ts'
+
+export const SHORT_MEMO = '金豆不足，请先充值'
+export const SHORT_CODE = -8
+export const FIRST_VIEW_OFF = 0.1
+
+export interface TipForSale {
+  id: number
+  uid: number
+  price: number
+  accept_magic: number
+  pick_name: string
+  result_name: string
+  team1: string
+  team2: string
+}
+
+export interface MagicEntry {
+  mid: string
+  name: string
+  count: number
+  discount: number
+  need: number
+}
+
+const cents = (value: number) => Math.round(value * 100) / 100
+
+export function hasBought(db: DB, uid: number, tipId: number): boolean {
+  return db.prepare('SELECT 1 FROM tip_purchases WHERE uid = ? AND tip_id = ?').get(uid, tipId) !== undefined
+}
+
+/** A viewer with a verified mobile who never bought pays a tenth for a first view. */
+export function firstViewOffer(db: DB, viewer: number | null, tip: Pick<TipForSale, 'uid' | 'price'>): number {
+  if (viewer === null || viewer === tip.uid || tip.price <= 0) return 0
+  const user = db.prepare('SELECT mobilecheck FROM users WHERE uid = ?').get(viewer) as { mobilecheck: number } | undefined
+  if (!user || user.mobilecheck !== 1) return 0
+  const bought = db.prepare('SELECT 1 FROM tip_purchases WHERE uid = ? LIMIT 1').get(viewer)
+  return bought === undefined ? cents(tip.price * FIRST_VIEW_OFF) : 0
+}
+
+/** Candy beans first, then every held prop kind whose value covers the price. */
+export function magicFor(db: DB, viewer: number, tip: Pick<TipForSale, 'price' | 'accept_magic'>, nowSeconds: number): MagicEntry[] {
+  if (tip.accept_magic !== 1) return []
+  const user = db.prepare('SELECT gift_money FROM users WHERE uid = ?').get(viewer) as { gift_money: number } | undefined
+  const gift = user?.gift_money ?? 0
+  const giftName = findProp(db, GIFT_GOLD)?.name ?? '糖豆'
+  const discount = cents(Math.min(gift, tip.price))
+  const entries: MagicEntry[] = [{ mid: GIFT_GOLD, name: giftName, count: gift, discount, need: cents(tip.price - discount) }]
+  for (const held of heldProps(db, viewer, nowSeconds)) {
+    const kind = findProp(db, held.mid)
+    if (kind && kind.value >= tip.price) entries.push({ mid: held.mid, name: held.name, count: held.count, discount: tip.price, need: 0 })
+  }
+  return entries
+}
+
+class Refusal extends Error {
+  constructor(readonly envelope: Envelope) {
+    super(envelope.memo)
+  }
+}
+
+const refuse = (memo: string, code = 0): never => {
+  throw new Refusal(fail(memo, code))
+}
+
+export interface BuyRequest {
+  viewer: number
+  tip: TipForSale
+  mid: string
+  mobile: number | null
+  nowSeconds: number
+}
+
+/** Buys the tip for the viewer; buying again, or one's own tip, costs nothing. */
+export function buyTip(db: DB, req: BuyRequest): Envelope {
+  const { viewer, tip, mid, nowSeconds: at } = req
+  const unlocked = ok({ pick_name: tip.pick_name }, '查看成功', 1)
+  try {
+    return db.transaction((): Envelope => {
+      if (viewer === tip.uid || hasBought(db, viewer, tip.id)) return unlocked
+      if (tip.result_name !== '-') refuse('该推介已结算，不再出售')
+      const memo = `${tip.team1} VS ${tip.team2}`
+      const charge = (amount: number) => {
+        if (amount > 0) addLedger(db, { uid: viewer, amount: -amount, kind: LEDGER_KIND.buyTip, relateId: tip.id, memo, at })
+      }
+      const record = db.prepare(
+        `INSERT INTO tip_purchases (uid, tip_id, paid, gift_paid, paid_with, mid, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      if (mid === '') {
+        const offer = firstViewOffer(db, viewer, tip)
+        const price = offer > 0 ? offer : tip.price
+        charge(price)
+        record.run(viewer, tip.id, price, 0, 'money', null, req.mobile, at)
+        return unlocked
+      }
+      if (tip.accept_magic !== 1) refuse('该推介不可使用道具')
+      if (mid === GIFT_GOLD) {
+        const gift = (db.prepare('SELECT gift_money FROM users WHERE uid = ?').get(viewer) as { gift_money: number }).gift_money
+        const used = cents(Math.min(gift, tip.price))
+        const need = cents(tip.price - used)
+        charge(need)
+        if (used > 0) db.prepare('UPDATE users SET gift_money = ? WHERE uid = ?').run(cents(gift - used), viewer)
+        record.run(viewer, tip.id, need, used, 'magic', GIFT_GOLD, req.mobile, at)
+        return unlocked
+      }
+      const kind = findProp(db, mid)
+      if (!kind) refuse('道具不存在')
+      if ((kind?.value ?? 0) < tip.price) refuse('该道具不能查看此推介')
+      if (!takeProp(db, viewer, mid, at, '查看推介')) refuse('道具数量不足')
+      record.run(viewer, tip.id, tip.price, 0, 'magic', mid, req.mobile, at)
+      return unlocked
+    })()
+  } catch (error) {
+    if (error instanceof InsufficientBeans) return fail(SHORT_MEMO, SHORT_CODE)
+    if (error instanceof Refusal) return error.envelope
+    throw error
+  }
+}

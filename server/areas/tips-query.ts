@@ -1,0 +1,195 @@
+// Tip lists: the filters of the tips list, the search and the expert page over one query, and the
+// summary record each row becomes for the viewer.
+import type { DB } from '../db.ts'
+import { formatTime, MINUTE } from '../time.ts'
+import { rateText, sevenDayRates, type Sport } from './tips-record.ts'
+
+export interface TipFilter {
+  sport?: Sport
+  /** Open for sale: not settled and not yet kicked off. */
+  open?: boolean
+  userType?: number
+  followedBy?: number
+  leagueIds?: number[]
+  author?: number
+  settled?: boolean
+  type?: number
+  minPrice?: number
+  maxPrice?: number
+  /** Kick-off between these many seconds from now (negative: already started). */
+  kickoffFrom?: number
+  kickoffTo?: number
+  keyword?: string
+  /** Bounds on the author's 7-day hit rate, as fractions. */
+  minRate?: number
+  maxRate?: number
+  order?: 'newest' | 'kickoff_desc'
+}
+
+export interface TipRow {
+  id: number
+  uid: number
+  sport: Sport
+  type: number
+  type_name: string
+  hdp_name: string
+  price: number
+  accept_magic: number
+  is_hot: number
+  result_name: string
+  kickoff_at: number
+  score1: number | null
+  score2: number | null
+  league: string
+  league_id: number
+  team1: string
+  team2: string
+  username: string
+  logo: string
+}
+
+export interface TipSummary {
+  id: number
+  icon: [number, number]
+  league: string
+  team1: string
+  team2: string
+  vs_time: string
+  type_name: string
+  hdp_name: string
+  uid: number
+  logo: string
+  username: string
+  r7: string
+  is_follow: boolean
+  once_buy: number
+  accept_magic: number
+  can_view: number
+  login_uid: number
+  price: number
+  sport: Sport
+  score1: number | string
+  score2: number | string
+  result_name: string
+}
+
+const SELECT_TIPS = `SELECT t.id, t.uid, t.sport, t.type, t.type_name, t.hdp_name, t.price, t.accept_magic, t.is_hot,
+    t.result_name, m.kickoff_at, m.score1, m.score2, l.short_name AS league, l.id AS league_id,
+    h.name AS team1, a.name AS team2, u.username, u.logo
+  FROM tips t JOIN matches m ON m.id = t.match_id JOIN leagues l ON l.id = m.league_id
+    JOIN teams h ON h.id = m.home_team_id JOIN teams a ON a.id = m.away_team_id JOIN users u ON u.uid = t.uid`
+
+/** Every tip row matching the filter, in list order (rate bounds applied after the query). */
+export function findTips(db: DB, f: TipFilter, nowSeconds: number): TipRow[] {
+  const where: string[] = []
+  const args: (string | number)[] = []
+  const add = (clause: string, ...values: (string | number)[]) => (where.push(clause), args.push(...values))
+  if (f.sport) add('t.sport = ?', f.sport)
+  if (f.open) add("t.result_name = '-' AND m.status = 0 AND m.kickoff_at > ?", nowSeconds)
+  if (f.settled === true) add("t.result_name != '-'")
+  if (f.settled === false) add("t.result_name = '-'")
+  if (f.userType !== undefined) add('u.user_type = ?', f.userType)
+  if (f.followedBy !== undefined) add('t.uid IN (SELECT expert_uid FROM follows WHERE fan_uid = ?)', f.followedBy)
+  if (f.leagueIds) {
+    if (f.leagueIds.length === 0) return []
+    add(`m.league_id IN (${f.leagueIds.map(() => '?').join(',')})`, ...f.leagueIds)
+  }
+  if (f.author !== undefined) add('t.uid = ?', f.author)
+  if (f.type) add('t.type = ?', f.type)
+  if (f.minPrice !== undefined) add('t.price >= ?', f.minPrice)
+  if (f.maxPrice !== undefined) add('t.price <= ?', f.maxPrice)
+  if (f.kickoffFrom !== undefined) add('m.kickoff_at >= ?', nowSeconds + f.kickoffFrom)
+  if (f.kickoffTo !== undefined) add('m.kickoff_at <= ?', nowSeconds + f.kickoffTo)
+  if (f.keyword) {
+    const like = `%${f.keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+    add("(h.name LIKE ? ESCAPE '\\' OR a.name LIKE ? ESCAPE '\\' OR l.name LIKE ? ESCAPE '\\' OR l.short_name LIKE ? ESCAPE '\\' OR u.username LIKE ? ESCAPE '\\')", like, like, like, like, like)
+  }
+  const order = f.order === 'kickoff_desc' ? 'm.kickoff_at DESC, t.id DESC' : 't.created_at DESC, t.id DESC'
+  const sql = `${SELECT_TIPS}${where.length ? ' WHERE ' + where.join(' AND ') : ''} ORDER BY ${order}`
+  let rows = db.prepare(sql).all(...args) as TipRow[]
+  if (f.minRate !== undefined || f.maxRate !== undefined) {
+    const rates = ratesBySport(db, nowSeconds)
+    const min = f.minRate ?? 0
+    const max = f.maxRate ?? 1
+    rows = rows.filter((r) => {
+      const rate = rates[r.sport].get(r.uid) ?? 0
+      return rate >= min - 1e-9 && rate <= max + 1e-9
+    })
+  }
+  return rows
+}
+
+function ratesBySport(db: DB, nowSeconds: number): Record<Sport, Map<number, number>> {
+  return { 1: sevenDayRates(db, 1, nowSeconds), 2: sevenDayRates(db, 2, nowSeconds) }
+}
+
+/** The rows as the viewer sees them in a list. */
+export function summaries(db: DB, rows: readonly TipRow[], viewer: number | null, nowSeconds: number): TipSummary[] {
+  if (rows.length === 0) return []
+  const rates = ratesBySport(db, nowSeconds)
+  const followed = new Set<number>()
+  const bought = new Set<number>()
+  const boughtFrom = new Map<number, number>()
+  if (viewer !== null) {
+    for (const r of db.prepare('SELECT expert_uid FROM follows WHERE fan_uid = ?').all(viewer) as { expert_uid: number }[]) followed.add(r.expert_uid)
+    const purchases = db
+      .prepare('SELECT p.tip_id, t.uid FROM tip_purchases p JOIN tips t ON t.id = p.tip_id WHERE p.uid = ?')
+      .all(viewer) as { tip_id: number; uid: number }[]
+    for (const p of purchases) {
+      bought.add(p.tip_id)
+      boughtFrom.set(p.uid, (boughtFrom.get(p.uid) ?? 0) + 1)
+    }
+  }
+  return rows.map((r) => ({
+    id: r.id,
+    icon: [0, r.is_hot ? 1 : 0],
+    league: r.league,
+    team1: r.team1,
+    team2: r.team2,
+    vs_time: formatTime(r.kickoff_at, 'MM-DD HH:mm'),
+    type_name: r.type_name,
+    hdp_name: r.hdp_name,
+    uid: r.uid,
+    logo: r.logo,
+    username: r.username,
+    r7: rateText(rates[r.sport].get(r.uid) ?? 0),
+    is_follow: followed.has(r.uid),
+    once_buy: boughtFrom.get(r.uid) ?? 0,
+    accept_magic: r.accept_magic,
+    can_view: bought.has(r.id) || r.uid === viewer ? 1 : 0,
+    login_uid: viewer ?? 0,
+    price: r.price,
+    sport: r.sport,
+    score1: r.score1 ?? '-',
+    score2: r.score2 ?? '-',
+    result_name: r.result_name,
+  }))
+}
+
+/** Last-minute tips: kick-off from ten minutes ago to an hour from now. */
+export const DRAWON_WINDOW = { from: -10 * MINUTE, to: 60 * MINUTE }
+
+/** The filter panel's time before kick-off. */
+export const DRAWON_RANGES: Record<number, [number, number]> = {
+  1: [0, 29 * MINUTE + 59],
+  2: [30 * MINUTE, 59 * MINUTE + 59],
+  3: [60 * MINUTE, 90 * MINUTE],
+}
+
+export interface LeagueEntry {
+  id: number
+  name: string
+  check: boolean
+}
+
+/** Leagues of the sport with tips for sale, marked as selected by `selected` (all when absent). */
+export function leagueList(db: DB, sport: Sport, selected: number[] | undefined, nowSeconds: number): LeagueEntry[] {
+  const rows = db
+    .prepare(
+      `SELECT DISTINCT l.id, l.short_name AS name, l.sort FROM leagues l JOIN matches m ON m.league_id = l.id
+         JOIN tips t ON t.match_id = m.id
+       WHERE l.sport = ? AND t.result_name = '-' AND m.status = 0 AND m.kickoff_at > ? ORDER BY l.sort, l.id`,
+    )
+    .all(sport, nowSeconds) as { id: number; name: string }[]
+  return rows.map((l) => ({ id: l.id, name: l.name, check: selected ? selected.includes(l.id) : true }))
+}

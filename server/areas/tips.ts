@@ -1,0 +1,256 @@
+// The tips marketplace: lists and filters, the tip detail as the viewer sees it, purchase,
+// follows, the expert record, and settlement of finished matches.
+import type { AreaDeps, AuthedCtx, Ctx, Endpoints } from '../endpoints.ts'
+import { LOGIN_MEMO } from '../endpoints.ts'
+import { fail, ok, pageArgs, paged, type Envelope } from '../envelope.ts'
+import { formatTime, toSeconds } from '../time.ts'
+import type { FastifyInstance } from 'fastify'
+import { buyTip, firstViewOffer, hasBought, magicFor, type TipForSale } from './tips-buy.ts'
+import { DRAWON_RANGES, DRAWON_WINDOW, findTips, leagueList, summaries, type TipFilter, type TipRow } from './tips-query.ts'
+import { expertHead, rateText, recordFields, sevenDayRates, sportRecord, type Sport } from './tips-record.ts'
+import { settleFinishedMatches } from './tips-settle.ts'
+
+export { settleFinishedMatches } from './tips-settle.ts'
+
+/** How often the running demo settles matches whose time is up. */
+export const SETTLE_EVERY_MS = 60_000
+
+const IDENTITIES = new Set([0, 1, 2, 4, 5])
+const FOLLOWED = 6
+const DRAWON = 7
+
+export function register(api: Endpoints): void {
+  api.add('tips_list', tipsList)
+  api.add('search', search)
+  api.add('tips_view', tipsView)
+  api.add('buy_tips', buy, { auth: true })
+  api.add('at_friend', atFriend, { auth: true })
+  api.add('del_friend', delFriend, { auth: true })
+  api.add('user_info', userInfo)
+}
+
+/** Settles on start and then every minute while the server runs. */
+export function routes(app: FastifyInstance, { db, now }: AreaDeps): void {
+  const settle = () => {
+    try {
+      const done = settleFinishedMatches(db, now())
+      if (done.settled) app.log.info(done, 'settled tips')
+    } catch (error) {
+      app.log.error({ err: error }, 'settlement failed')
+    }
+  }
+  settle()
+  const timer = setInterval(settle, SETTLE_EVERY_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+}
+
+function number(text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined
+  const value = Number(text)
+  return Number.isFinite(value) ? value : undefined
+}
+
+function ids(text: string | undefined): number[] | undefined {
+  if (text === undefined) return undefined
+  return text.split(',').map((id) => Number(id)).filter((id) => Number.isInteger(id) && id > 0)
+}
+
+const sportOf = (text: string | undefined): Sport => (text === '2' ? 2 : 1)
+
+function page(ctx: Ctx, rows: TipRow[], extra: Record<string, unknown> = {}): Envelope {
+  const args = pageArgs(ctx.params)
+  const slice = rows.slice(args.offset, args.offset + args.pagesize)
+  const data = summaries(ctx.db, slice, ctx.user?.uid ?? null, toSeconds(ctx.now()))
+  return ok({ ...paged(data, { page: args.page, pagesize: args.pagesize, total: rows.length }), ...extra })
+}
+
+function tipsList(ctx: Ctx): Envelope {
+  const p = ctx.params
+  const at = toSeconds(ctx.now())
+  const sport = sportOf(p.sport)
+  const userType = number(p.user_type)
+  const filter: TipFilter = { sport }
+  if (p.uid) {
+    filter.author = Number(p.uid) || 0
+    if (p.time === 'history') Object.assign(filter, { settled: true, order: 'kickoff_desc' })
+    else filter.settled = false
+  } else {
+    if (p.is_follow_list === 'true' || userType === FOLLOWED) {
+      if (!ctx.user) return fail(LOGIN_MEMO, -100)
+      filter.followedBy = ctx.user.uid
+    } else if (userType !== undefined && IDENTITIES.has(userType)) filter.userType = userType
+    if (p.drawon_tips === 'drawon' || userType === DRAWON) {
+      Object.assign(filter, { settled: false, kickoffFrom: DRAWON_WINDOW.from, kickoffTo: DRAWON_WINDOW.to })
+    } else filter.open = true
+    filter.leagueIds = ids(p.league_ids)
+  }
+  const rows = findTips(ctx.db, filter, at)
+  const withLeagues = p.is_loadleague === 'true' && !p.uid
+  return page(ctx, rows, withLeagues ? { is_loadleague: 'true', league: leagueList(ctx.db, sport, filter.leagueIds, at) } : { is_loadleague: 'false' })
+}
+
+/** The keyword search and the filter panel's search. */
+function search(ctx: Ctx): Envelope {
+  const p = ctx.params
+  const sport = number(p.sport)
+  const userType = number(p.user_type)
+  const filter: TipFilter = {
+    sport: sport === 1 || sport === 2 ? sport : undefined,
+    keyword: (p.q ?? '').trim().slice(0, 50) || undefined,
+    minRate: number(p.min_r7),
+    maxRate: number(p.max_r7),
+    minPrice: number(p.min_price),
+    maxPrice: number(p.max_price),
+    userType: userType !== undefined && IDENTITIES.has(userType) ? userType : undefined,
+    type: number(p.type) || undefined,
+    leagueIds: ids(p.league_ids),
+  }
+  if (p.is_follow_list === 'true') {
+    if (!ctx.user) return fail(LOGIN_MEMO, -100)
+    filter.followedBy = ctx.user.uid
+  }
+  const range = DRAWON_RANGES[number(p.drawon) ?? 0]
+  if (p.drawon_tips === 'drawon') Object.assign(filter, { settled: false, kickoffFrom: DRAWON_WINDOW.from, kickoffTo: DRAWON_WINDOW.to })
+  else filter.open = true
+  if (range) Object.assign(filter, { kickoffFrom: range[0], kickoffTo: range[1] })
+  return page(ctx, findTips(ctx.db, filter, toSeconds(ctx.now())))
+}
+
+interface DetailRow extends TipForSale {
+  sport: Sport
+  match_id: number
+  type_name: string
+  hdp_name: string
+  content: string
+  kickoff_at: number
+  score1: number | null
+  score2: number | null
+  half_score1: number | null
+  half_score2: number | null
+  league: string
+}
+
+function findDetail(ctx: Ctx, id: number): DetailRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT t.id, t.uid, t.sport, t.match_id, t.type_name, t.hdp_name, t.price, t.accept_magic, t.pick_name, t.content,
+         t.result_name, m.kickoff_at, m.score1, m.score2, m.half_score1, m.half_score2, l.short_name AS league,
+         h.name AS team1, a.name AS team2
+       FROM tips t JOIN matches m ON m.id = t.match_id JOIN leagues l ON l.id = m.league_id
+         JOIN teams h ON h.id = m.home_team_id JOIN teams a ON a.id = m.away_team_id
+       WHERE t.id = ?`,
+    )
+    .get(id) as DetailRow | undefined
+}
+
+const RELATED = 5
+const shown = (value: number | null) => (value === null ? '-' : value)
+
+function tipsView(ctx: Ctx): Envelope {
+  const { db } = ctx
+  const tip = findDetail(ctx, Number(ctx.params.id) || 0)
+  if (!tip) return fail('推介不存在')
+  const at = toSeconds(ctx.now())
+  const viewer = ctx.user?.uid ?? null
+  const unlocked = viewer !== null && (viewer === tip.uid || hasBought(db, viewer, tip.id))
+  const head = expertHead(db, tip.uid, viewer, tip.sport, at)
+  const offprice = firstViewOffer(db, viewer, tip)
+  const rates = sevenDayRates(db, tip.sport, at)
+  const purchased = new Set(
+    viewer === null ? [] : (db.prepare('SELECT tip_id FROM tip_purchases WHERE uid = ?').all(viewer) as { tip_id: number }[]).map((r) => r.tip_id),
+  )
+  const sameMatch = db
+    .prepare(
+      `SELECT t.id, t.uid, u.logo AS user_logo, u.username FROM tips t JOIN users u ON u.uid = t.uid
+       WHERE t.match_id = ? AND t.uid != ? ORDER BY t.created_at DESC LIMIT ?`,
+    )
+    .all(tip.match_id, tip.uid, RELATED) as { id: number; uid: number; user_logo: string; username: string }[]
+  const others = findTips(db, { author: tip.uid, open: true }, at).filter((r) => r.id !== tip.id).slice(0, RELATED)
+  return ok({
+    id: tip.id,
+    sport: tip.sport,
+    sport_tag: `/static/sport/${tip.sport}.svg`,
+    league: tip.league,
+    vs_time: formatTime(tip.kickoff_at, 'MM-DD HH:mm'),
+    team1: tip.team1,
+    team2: tip.team2,
+    type_name: tip.type_name,
+    hdp_name: tip.hdp_name,
+    price: tip.price,
+    eightoff: 0,
+    eightprice: tip.price,
+    mobileCount: '',
+    offCount: offprice > 0 ? 0.1 : 0,
+    offprice,
+    accept_magic: tip.accept_magic,
+    pick_name: unlocked ? tip.pick_name : '',
+    content: unlocked ? tip.content : '',
+    score1: shown(tip.score1),
+    score2: shown(tip.score2),
+    half_score1: shown(tip.half_score1),
+    half_score2: shown(tip.half_score2),
+    result_name: tip.result_name,
+    // The record of the tip's sport under the football names.
+    user_info: { ...head, ...recordFields(sportRecord(db, tip.uid, tip.sport, at)) },
+    magic: viewer === null ? [] : magicFor(db, viewer, tip, at),
+    money: viewer === null ? 0 : ctx.user?.money ?? 0,
+    same_vs: {
+      data: sameMatch.map((r) => ({
+        id: r.id,
+        user_logo: r.user_logo,
+        username: r.username,
+        r7: rateText(rates.get(r.uid) ?? 0),
+        can_view: purchased.has(r.id) || r.uid === viewer ? 1 : 0,
+      })),
+    },
+    publisher_othertips: { data: summaries(db, others, viewer, at) },
+  })
+}
+
+function buy(ctx: AuthedCtx): Envelope {
+  const tip = findDetail(ctx, Number(ctx.params.id) || 0)
+  if (!tip) return fail('推介不存在')
+  return buyTip(ctx.db, {
+    viewer: ctx.user.uid,
+    tip,
+    mid: (ctx.params.mid ?? '').trim(),
+    mobile: number(ctx.params.mobile) ?? null,
+    nowSeconds: toSeconds(ctx.now()),
+  })
+}
+
+function expertUid(ctx: AuthedCtx): number | Envelope {
+  const fuid = Number(ctx.params.fuid)
+  if (!Number.isInteger(fuid) || !ctx.db.prepare('SELECT 1 FROM users WHERE uid = ?').get(fuid)) return fail('用户不存在')
+  if (fuid === ctx.user.uid) return fail('不能关注自己')
+  return fuid
+}
+
+function atFriend(ctx: AuthedCtx): Envelope {
+  const fuid = expertUid(ctx)
+  if (typeof fuid !== 'number') return fuid
+  ctx.db.prepare('INSERT OR IGNORE INTO follows (fan_uid, expert_uid, created_at) VALUES (?, ?, ?)').run(ctx.user.uid, fuid, toSeconds(ctx.now()))
+  return ok(null, '关注成功')
+}
+
+function delFriend(ctx: AuthedCtx): Envelope {
+  const fuid = expertUid(ctx)
+  if (typeof fuid !== 'number') return fuid
+  ctx.db.prepare('DELETE FROM follows WHERE fan_uid = ? AND expert_uid = ?').run(ctx.user.uid, fuid)
+  return ok(null, '取消关注成功')
+}
+
+function userInfo(ctx: Ctx): Envelope {
+  const uid = Number(ctx.params.uid) || 0
+  const at = toSeconds(ctx.now())
+  const head = expertHead(ctx.db, uid, ctx.user?.uid ?? null, sportOf(ctx.params.sport), at)
+  if (!head) return fail('用户不存在')
+  return ok({
+    info: {
+      ...head,
+      ...recordFields(sportRecord(ctx.db, uid, 1, at)),
+      ...recordFields(sportRecord(ctx.db, uid, 2, at), 'basketball_'),
+    },
+  })
+}

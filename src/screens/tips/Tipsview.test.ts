@@ -1,0 +1,64 @@
+import { describe, expect, it, vi } from 'vitest'
+import { reactive, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Envelope } from '@/core/envelope'
+import type { TipDetail } from './tipsview-rules'
+
+// The kit's style sheets are for the browser only.
+vi.mock('vant/es/tag/style/index', () => ({}))
+vi.mock('vant/es/icon/style/index', () => ({}))
+vi.mock('vant/es/cell/style/index', () => ({}))
+vi.mock('vant/es/popup/style/index', () => ({}))
+vi.mock('vant/es/button/style/index', () => ({}))
+vi.mock('vant/es/dropdown-menu/style/index', () => ({}))
+vi.mock('vant/es/dropdown-item/style/index', () => ({}))
+vi.mock('vant/es/loading/style/index', () => ({}))
+
+const route = reactive({ name: 'Tipsview', params: { id: '1' } as Record<string, string> })
+vi.mock('vue-router', () => ({ useRoute: () => route }))
+
+type Reply = (envelope: Envelope<TipDetail>, fresh: boolean) => void
+const pending = new Map<string, Reply>()
+vi.mock('@/core/get', () => ({
+  $get: (_url: string, params: { id: string }, _options: unknown, callback: Reply) => {
+    pending.set(params.id, callback)
+    return new Promise<never>(() => {})
+  },
+}))
+
+const detail = (id: number, overrides: Partial<TipDetail> = {}): TipDetail => ({
+  id, sport: 2, league: 'NBA', vs_time: '12-22 08:00', team1: `主队${id}`, team2: `客队${id}`, type_name: '全场让分',
+  hdp_name: '4.5', price: 88, accept_magic: 0, pick_name: '', result_name: '-',
+  user_info: { uid: 7, username: '老K', logo: '', is_follow: 0, is_self: 0, w7: 5, win_rate7: '71%' },
+  ...overrides,
+})
+
+describe('Tipsview', () => {
+  it('drops a late reply for a tip no longer in the address', async () => {
+    const { default: Tipsview } = await import('./Tipsview.vue')
+    const screen = mount(Tipsview, { global: { stubs: { Tipslist: true } } })
+    route.params = { id: '2' }
+    await nextTick()
+    pending.get('2')!({ code: 1, data: detail(2) }, true)
+    await flushPromises()
+    pending.get('1')!({ code: 1, data: detail(1) }, true)
+    await flushPromises()
+    expect(screen.text()).toContain('主队2')
+    expect(screen.text()).not.toContain('主队1')
+  })
+
+  it('shows a basketball tip\'s record from the unprefixed figures and the locked buy bar', async () => {
+    route.params = { id: '5' }
+    const { default: Tipsview } = await import('./Tipsview.vue')
+    const screen = mount(Tipsview, { global: { stubs: { Tipslist: true } } })
+    pending.get('5')!({ code: 1, data: detail(5, { offprice: 8.8, offCount: 0.1 }) }, true)
+    await flushPromises()
+    const record = screen.find('.expert-record').text()
+    expect(record).toContain('中5')
+    expect(record).toContain('命中率71%')
+    expect(record).not.toContain('中半')
+    expect(screen.text()).toContain('此内容需要金豆才能查看')
+    expect(screen.find('.tv-buy').text()).toContain('消耗8.8金豆')
+    expect(screen.find('.tv-buy').text()).toContain('首单一折')
+  })
+})
