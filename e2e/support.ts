@@ -59,6 +59,8 @@ export async function openLoggedIn(page: Page, mobile: string, hash = '#/home', 
 /** Saves a phone-size screenshot for a person to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForLoadState('networkidle')
+  // Let the kit's 300 ms transitions settle, so a dialog is caught open rather than fading in.
+  await page.waitForTimeout(350)
   await page.screenshot({ path: `test-results/screens/${name}.png` })
 }
 

@@ -16,6 +16,14 @@ describe('demo pictures', () => {
     expect(reply.body).toContain(`>${[...team.name].slice(0, 2).join('')}</text>`)
   })
 
+  it.each([
+    ['1', '足'],
+    ['2', '篮'],
+  ])('draws the sport mark %s', async (sport, label) => {
+    const reply = await t.app.inject({ method: 'GET', url: `/static/sport/${sport}.svg` })
+    expect(reply.body).toContain(`>${label}</text>`)
+  })
+
   it('escapes names, so a user name cannot smuggle markup into the picture', async () => {
     t.db.prepare("UPDATE users SET username = '<script>alert(1)</script>' WHERE uid = 2").run()
     const reply = await t.app.inject({ method: 'GET', url: '/static/avatar/2.svg' })
@@ -23,7 +31,7 @@ describe('demo pictures', () => {
     expect(reply.headers['content-security-policy']).toContain("default-src 'none'")
   })
 
-  it.each(['/static/avatar/99999.svg', '/static/secret/1.svg', '/static/avatar/1.png', '/static/avatar/..%2fx.svg'])('answers 404 for %s', async (url) => {
+  it.each(['/static/avatar/99999.svg', '/static/secret/1.svg', '/static/avatar/1.png', '/static/avatar/..%2fx.svg', '/static/sport/3.svg'])('answers 404 for %s', async (url) => {
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })

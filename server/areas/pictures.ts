@@ -27,6 +27,7 @@ const LOOKS: Record<string, Look> = {
   news: { width: 320, height: 180, round: false, label: (db, key) => column(db, 'SELECT t.name FROM news n JOIN news_tags t ON t.id = n.tagid WHERE n.id = ?', key) },
   goods: { width: 300, height: 300, round: false, label: (db, key) => firstOf(column(db, 'SELECT name FROM goods WHERE id = ?', key), 6) },
   prop: { width: 80, height: 80, round: false, label: (db, key) => column(db, 'SELECT name FROM props WHERE mid = ?', key) },
+  sport: { width: 28, height: 28, round: true, label: (_db, key) => ({ '1': '足', '2': '篮' })[key] },
   banner: { width: 750, height: 300, round: false, label: (db, key) => bannerLabel(column(db, 'SELECT url FROM banners WHERE pic = ?', `/static/banner/${key}.svg`)) },
 }
 
