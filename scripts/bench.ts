@@ -31,14 +31,31 @@ async function firstScreenBytes(base: string): Promise<{ total: number; files: [
   const { chromium } = await import('@playwright/test')
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   const page = await browser.newPage({ viewport: { width: 375, height: 667 } })
-  const files: [string, number][] = []
-  page.on('response', async (response) => {
-    const type = response.request().resourceType()
-    if (!['document', 'script', 'stylesheet'].includes(type) || !response.url().startsWith(base)) return
-    const body = await response.body().catch(() => Buffer.alloc(0))
-    files.push([new URL(response.url()).pathname, gzipSync(body, { level: 9 }).length])
+  // The moment the first screen put its content into the app element, in the page's own clock.
+  // A string, not a function: the TypeScript loader may add helpers the page does not have.
+  await page.addInitScript(`
+    const observer = new MutationObserver(() => {
+      const app = document.querySelector('#app')
+      if (app && app.textContent.trim()) {
+        window.__drawnAt = Date.now()
+        observer.disconnect()
+      }
+    })
+    observer.observe(document, { childList: true, subtree: true, characterData: true })
+  `)
+  const requests: import('@playwright/test').Request[] = []
+  page.on('request', (request) => {
+    const type = request.resourceType()
+    if (['document', 'script', 'stylesheet'].includes(type) && request.url().startsWith(base)) requests.push(request)
   })
   await page.goto(base + '/#/home', { waitUntil: 'networkidle' })
+  const drawnAt = await page.evaluate(() => (window as unknown as { __drawnAt?: number }).__drawnAt ?? Infinity)
+  const files: [string, number][] = []
+  for (const request of requests) {
+    if (request.timing().startTime > drawnAt) continue
+    const body = (await (await request.response())?.body().catch(() => undefined)) ?? Buffer.alloc(0)
+    files.push([new URL(request.url()).pathname, gzipSync(body, { level: 9 }).length])
+  }
   await browser.close()
   return { total: files.reduce((sum, [, n]) => sum + n, 0), files }
 }

@@ -15,7 +15,7 @@ import './styles.css'
 const router = createAppRouter()
 startStorage()
 installHttp(router)
-void installValidation()
+void installValidation(router.isReady())
 const app = createApp(App)
 installScreenServices(app)
 startDevice(router)
