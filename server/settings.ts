@@ -18,6 +18,8 @@ export interface ServerSettings {
   seedSize: SeedSize
   /** Lifetime of a login session. */
   sessionDays: number
+  /** Address users open the app at; links sent by mail and SMS start with it. */
+  publicOrigin: string
 }
 
 export const defaultSettings: Readonly<ServerSettings> = Object.freeze({
@@ -30,6 +32,7 @@ export const defaultSettings: Readonly<ServerSettings> = Object.freeze({
   seed: 20221107,
   seedSize: 'full',
   sessionDays: 30,
+  publicOrigin: 'http://localhost:8080',
 })
 
 function present(value: string | undefined): string | undefined {
@@ -54,5 +57,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     seed: integer(env.MAROVI_SEED, defaultSettings.seed),
     seedSize: present(env.MAROVI_SEED_SIZE) === 'small' ? 'small' : 'full',
     sessionDays: integer(env.MAROVI_SESSION_DAYS, defaultSettings.sessionDays),
+    // Never taken from a request's Host header, which the sender controls.
+    publicOrigin: (present(env.MAROVI_PUBLIC_ORIGIN) ?? `http://localhost:${integer(env.PORT, defaultSettings.port)}`).replace(/\/$/, ''),
   }
 }

@@ -30,6 +30,11 @@ export function isUsername(text: string): boolean {
   return length >= 4 && length <= 15 && !/[\s\p{C}]/u.test(text)
 }
 
+/** The first `count` characters, never half of a surrogate pair. */
+export function firstChars(text: string, count: number): string {
+  return Array.from(text).slice(0, count).join('')
+}
+
 export function sha256(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex')
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db.ts'
 import type { AreaDeps } from '../endpoints.ts'
 import { MINUTE, toSeconds } from '../time.ts'
-import { sha256 } from './account-rules.ts'
+import { firstChars, sha256 } from './account-rules.ts'
 
 export interface WxIdentity {
   unionid: string
@@ -22,7 +22,7 @@ export const DEFAULT_NICKNAME = '微信用户'
 /** The identity of a simulated WeChat account, made on its first authorisation. */
 export function identityFor(db: DB, who: string, nickname: string, now: number): WxIdentity {
   const unionid = `sim_${sha256(`union:${who}`).slice(0, 24)}`
-  const name = nickname.trim().slice(0, 20) || DEFAULT_NICKNAME
+  const name = firstChars(nickname.trim(), 20) || DEFAULT_NICKNAME
   const row = db.prepare('SELECT unionid, openid, nickname FROM wx_identities WHERE unionid = ?').get(unionid) as WxIdentity | undefined
   if (row) {
     db.prepare('UPDATE wx_identities SET nickname = ? WHERE unionid = ?').run(name, unionid)

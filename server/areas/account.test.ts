@@ -155,6 +155,8 @@ describe('registration and recovery', () => {
     const known = await post('lost_password', { username: form.username, email: form.email })
     expect(unknown.memo).toBe(known.memo)
     const link = lines.find((line) => line.includes('#/lostPassword/'))
+    // The link's address is a setting, never the request's Host header.
+    expect(link).toContain('http://localhost:8080/#/lostPassword/')
     const [, uid, key] = /#\/lostPassword\/(\d+)\/([0-9a-f]+)/.exec(link ?? '') ?? []
     expect((await post('set_lost_password', { uid, key, password: 'newpass9' })).code).toBe(1)
     expect((await post('set_lost_password', { uid, key, password: 'newpass8' })).code).toBe(0)
@@ -176,6 +178,24 @@ describe('WeChat', () => {
     expect(direct.data.start_password).toMatch(/^[a-z2-9]{8}$/)
     const again = await post<Login>('check_wx_login', { ...id, type: 6 })
     expect(again.data.uid).toBe(direct.data.uid)
+  })
+
+  it('gives a double tap on the direct login one account, not a failure', async () => {
+    const id = await appIdentity()
+    const replies = await Promise.all([1, 2].map(() => post<Login>('wechat_login', { ...id, type: 6 })))
+    expect(replies.map((reply) => reply.code)).toEqual([1, 1])
+    expect(replies[1].data.uid).toBe(replies[0].data.uid)
+  })
+
+  it.each([
+    ['a😀😀', 'a😀😀'],
+    ['😀😀😀', '😀😀😀'],
+  ])('cuts the nickname %s by whole characters for the new name', async (nickname, stem) => {
+    const id = await appIdentity()
+    db.prepare('UPDATE wx_identities SET nickname = ? WHERE unionid = ?').run(nickname, id.unionid)
+    const direct = await post<Login>('wechat_login', { ...id, type: 6 })
+    const { username } = db.prepare('SELECT username FROM users WHERE uid = ?').get(direct.data.uid) as { username: string }
+    expect(username).toMatch(new RegExp(`^${stem}\\d{4,}$`, 'u'))
   })
 
   it('accepts a host code once and never a unionid without its openid', async () => {

@@ -11,6 +11,7 @@ import { USER_COLUMNS, type UserRow } from '../users.ts'
 import { CODE_MEMO, sendEmailCode, sendSmsCode, useEmailCode, useSmsCode } from './account-codes.ts'
 import {
   RULE_MEMO,
+  firstChars,
   initialPassword,
   isEmail,
   isMobile,
@@ -175,8 +176,7 @@ function lostPassword(ctx: Ctx): Envelope {
     ctx.db
       .prepare('INSERT INTO recovery_keys (uid, key_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
       .run(user.uid, sha256(key), at, at + RECOVERY_LIFETIME)
-    const origin = `${ctx.req.protocol}://${ctx.req.headers.host ?? 'localhost'}`
-    console.info(`[mail] ${user.email}: 找回密码 ${origin}/#/lostPassword/${user.uid}/${key}`)
+    console.info(`[mail] ${user.email}: 找回密码 ${ctx.settings.publicOrigin}/#/lostPassword/${user.uid}/${key}`)
   }
   return ok(null, RECOVERY_SENT)
 }
@@ -312,11 +312,15 @@ async function wechatLogin(ctx: Ctx): Promise<Envelope> {
   const { db } = ctx
   const identity = identityOf(ctx)
   if (!identity) return fail(WX_UNKNOWN)
+  const boundLogin = (user: UserRow) => ok({ token: session(ctx, user), uid: user.uid, is_test: user.is_test }, '登录成功')
   const bound = userBy(db, 'unionid', identity.unionid)
-  if (bound) return ok({ token: session(ctx, bound), uid: bound.uid, is_test: bound.is_test }, '登录成功')
+  if (bound) return boundLogin(bound)
   const start_password = initialPassword()
   const hash = await hashPassword(start_password)
-  const stem = identity.nickname && !/[\s\p{C}]/u.test(identity.nickname) ? identity.nickname.slice(0, 4) : '微信用户'
+  // A second tap may have made the account while this one was hashing.
+  const raced = userBy(db, 'unionid', identity.unionid)
+  if (raced) return boundLogin(raced)
+  const stem = identity.nickname && !/[\s\p{C}]/u.test(identity.nickname) ? firstChars(identity.nickname, 4) : '微信用户'
   const username = freshUsername(db, stem)
   const uid = Number(
     db

@@ -3,9 +3,18 @@ import { $storage } from '@/core/storage'
 import { _goPush } from '@/core/navigation'
 import { logout } from './session'
 
+let leaving = false
+
 /** "退出登录": after the server has ended the session the user lands on the guest centre. */
 export async function logOut(): Promise<void> {
-  await logout()
+  // A second tap while the first is on its way would post with an ended token and get -100.
+  if (leaving) return
+  leaving = true
+  try {
+    await logout()
+  } finally {
+    leaving = false
+  }
   void $alert('已退出!')
   await _goPush('CenterLogin')
   // The guard notes the screen being left; after a logout that origin belongs to the old session.

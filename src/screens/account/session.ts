@@ -56,9 +56,15 @@ export function aliasLogin(uid: LoginData['uid']): void {
   if (host && pushAliasAllowed(host, _global.way)) void setAlias(host, String(uid ?? ''))
 }
 
+/** Writes a new login's keys; cached replies were drawn for whoever was there before. */
+export function storeLogin(data: LoginData | null | undefined, keys: readonly (keyof LoginData & string)[]): void {
+  $storage.session.clear()
+  storeKeys(data, keys)
+}
+
 /** Stores a login and makes its user the push alias. */
 export function saveLogin(data: LoginData | null | undefined, keys: readonly (keyof LoginData & string)[]): void {
-  storeKeys(data, keys)
+  storeLogin(data, keys)
   aliasLogin(data?.uid)
 }
 

@@ -8,7 +8,7 @@ import { $message } from '@/core/ui'
 import { $storage } from '@/core/storage'
 import { host } from '@/core/device-install'
 import { _goPush } from '@/core/navigation'
-import { WX_LOGIN_KEYS, saveLogin, storeKeys, type LoginData } from './session'
+import { WX_LOGIN_KEYS, saveLogin, storeKeys, storeLogin, type LoginData } from './session'
 
 export type UrlType = 'LoginWx' | 'CenterWxbind'
 
@@ -102,7 +102,7 @@ export async function getAppLogin(): Promise<void> {
     _goPush('LoginWx', { type: APP_LOGIN_TYPE })
     return
   }
-  storeKeys(login, WX_LOGIN_KEYS)
+  storeLogin(login, WX_LOGIN_KEYS)
   $message.loading('登录中…')
   setTimeout(() => $message.close(), LOADING_MS)
   setTimeout(() => _goPush('Center'), TO_CENTER_MS)
