@@ -26,8 +26,8 @@ const ledger = (uid: number, tipId: number) =>
 const propCount = (uid: number, mid: string) =>
   (t.db.prepare('SELECT COALESCE(SUM(count), 0) AS n FROM user_props WHERE uid = ? AND mid = ?').get(uid, mid) as { n: number }).n
 
-interface OpenTip { id: number; uid: number; price: number; type: MarketType; pick: Pick; line: number; match_id: number; accept_magic: number }
-const OPEN_TIPS = `SELECT t.id, t.uid, t.price, t.type, t.pick, t.line, t.match_id, t.accept_magic FROM tips t JOIN matches m ON m.id = t.match_id
+interface OpenTip { id: number; uid: number; sport: number; price: number; type: MarketType; pick: Pick; line: number; match_id: number; accept_magic: number }
+const OPEN_TIPS = `SELECT t.id, t.uid, t.sport, t.price, t.type, t.pick, t.line, t.match_id, t.accept_magic FROM tips t JOIN matches m ON m.id = t.match_id
   WHERE t.result_name = '-' AND m.status = 0 AND t.uid != ? AND t.price BETWEEN 1 AND ?
     AND t.id NOT IN (SELECT tip_id FROM tip_purchases WHERE uid = ?)
     AND t.match_id NOT IN (SELECT match_id FROM tips WHERE id IN (SELECT tip_id FROM tip_purchases))`
@@ -41,8 +41,10 @@ function openTip(uid: number, maxPrice: number, extra = ''): OpenTip {
 
 /** Ends the tip's match with a score that gives `wanted`, then settles. */
 function finishWith(tip: OpenTip, wanted: ResultName): void {
-  for (let a = 0; a <= 8; a++) {
-    for (let b = 0; b <= 8; b++) {
+  // Basketball totals lie far above any football score.
+  const [low, high] = tip.sport === 2 ? [60, 160] : [0, 8]
+  for (let a = low; a <= high; a++) {
+    for (let b = low; b <= high; b++) {
       const score = { score1: a, score2: b, half_score1: a, half_score2: b }
       if (gradeTip(tip.type, tip.pick, tip.line, score) !== wanted) continue
       const past = Math.floor(Date.now() / 1000) - 4 * 3600

@@ -13,18 +13,24 @@ vi.mock('vant/es/button/style/index', () => ({}))
 vi.mock('vant/es/dropdown-menu/style/index', () => ({}))
 vi.mock('vant/es/dropdown-item/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
+vi.mock('vant/es/overlay/style/index', () => ({}))
 
 const route = reactive({ name: 'Tipsview', params: { id: '1' } as Record<string, string> })
 vi.mock('vue-router', () => ({ useRoute: () => route }))
 
 type Reply = (envelope: Envelope<TipDetail>, fresh: boolean) => void
 const pending = new Map<string, Reply>()
+const failures = new Map<string, (error: unknown) => void>()
 vi.mock('@/core/get', () => ({
   $get: (_url: string, params: { id: string }, _options: unknown, callback: Reply) => {
     pending.set(params.id, callback)
-    return new Promise<never>(() => {})
+    return new Promise<never>((_resolve, reject) => failures.set(params.id, reject))
   },
 }))
+const post = vi.fn(async (..._args: unknown[]): Promise<Envelope> => ({ code: 1, memo: '查看成功', data: { pick_name: '主胜' } }))
+vi.mock('@/core/http', () => ({ $http: { post: (...args: unknown[]) => post(...args) } }))
+vi.mock('@/core/ui', () => ({ $alert: vi.fn(async () => undefined), $confirm: vi.fn(async () => true), $message: { fail: vi.fn() } }))
+vi.mock('@/core/funnel', () => ({ $throw: vi.fn(), operation: <F,>(fn: F) => fn }))
 
 const detail = (id: number, overrides: Partial<TipDetail> = {}): TipDetail => ({
   id, sport: 2, league: 'NBA', vs_time: '12-22 08:00', team1: `主队${id}`, team2: `客队${id}`, type_name: '全场让分',
@@ -60,5 +66,55 @@ describe('Tipsview', () => {
     expect(screen.text()).toContain('此内容需要金豆才能查看')
     expect(screen.find('.tv-buy').text()).toContain('消耗8.8金豆')
     expect(screen.find('.tv-buy').text()).toContain('首单一折')
+  })
+
+  it('clears the tip shown before while the next one loads, so its buy bar cannot buy the new one', async () => {
+    route.params = { id: '8' }
+    const { default: Tipsview } = await import('./Tipsview.vue')
+    const screen = mount(Tipsview, { global: { stubs: { Tipslist: true } } })
+    pending.get('8')!({ code: 1, data: detail(8) }, true)
+    await flushPromises()
+    expect(screen.find('.tv-buy').exists()).toBe(true)
+    route.params = { id: '9' }
+    await flushPromises()
+    expect(screen.text()).not.toContain('主队8')
+    expect(screen.find('.tv-buy').exists()).toBe(false)
+  })
+
+  it('offers to load again when the first load fails, instead of turning a spinner forever', async () => {
+    route.params = { id: '11' }
+    const { default: Tipsview } = await import('./Tipsview.vue')
+    const screen = mount(Tipsview, { global: { stubs: { Tipslist: true } } })
+    failures.get('11')!({ code: 0, memo: '推介不存在' })
+    await flushPromises()
+    expect(screen.find('.van-loading').exists()).toBe(false)
+    pending.delete('11')
+    await screen.find('.tv-failed').trigger('click')
+    pending.get('11')!({ code: 1, data: detail(11) }, true)
+    await flushPromises()
+    expect(screen.text()).toContain('主队11')
+    expect(screen.find('.tv-failed').exists()).toBe(false)
+  })
+
+  it('keeps the success popup open until "确定", which reloads the unlocked tip', async () => {
+    localStorage.setItem('token', JSON.stringify('t0k'))
+    route.params = { id: '12' }
+    const { default: Tipsview } = await import('./Tipsview.vue')
+    const screen = mount(Tipsview, { global: { stubs: { Tipslist: true } } })
+    pending.get('12')!({ code: 1, data: detail(12) }, true)
+    await flushPromises()
+    await screen.find('.tv-buy__go').trigger('click')
+    await flushPromises()
+    expect(post).toHaveBeenCalledWith('buy_tips', { id: '12', mid: '', mobile: expect.any(Number) })
+    const popup = () => screen.find('.tv-result')
+    const open = () => !popup().attributes('style')?.includes('display: none')
+    expect(open()).toBe(true)
+    await screen.find('.van-overlay').trigger('click')
+    await flushPromises()
+    expect(open()).toBe(true)
+    pending.delete('12')
+    await popup().find('button').trigger('click')
+    expect(pending.has('12')).toBe(true)
+    localStorage.clear()
   })
 })

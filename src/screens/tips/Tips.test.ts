@@ -1,0 +1,72 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, reactive } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Envelope } from '@/core/envelope'
+import type { GetOptions } from '@/core/get'
+import type { TipSummary } from '@/core/tip'
+
+// The kit's style sheets are for the browser only.
+for (const kind of ['sticky', 'tabs', 'tab', 'checkbox', 'button', 'sidebar', 'sidebar-item', 'pull-refresh', 'list', 'popup', 'icon', 'overlay', 'loading', 'badge']) {
+  vi.doMock(`vant/es/${kind}/style/index`, () => ({}))
+}
+
+const route = reactive({ name: 'Tips', params: { sport: '1', type: '5' } as Record<string, string> })
+vi.mock('vue-router', () => ({ useRoute: () => route }))
+vi.mock('@/core/navigation', () => ({ _goBack: vi.fn(), _goPush: vi.fn(), useKeepAlive: (init: () => void) => init() }))
+
+interface Request {
+  url: string
+  options: GetOptions
+  reply: (envelope: Envelope<{ data: TipSummary[]; nav: { pagecount: number; pagesize: number } }>, fresh: boolean) => void
+  cancelled: boolean
+}
+const requests: Request[] = []
+vi.mock('@/core/get', async () => {
+  const { _global } = await import('@/core/global')
+  return {
+    $get: (url: string, _params: unknown, options: GetOptions, reply: Request['reply']) => {
+      const request: Request = { url, options, reply, cancelled: false }
+      requests.push(request)
+      if (options.cancelToken) {
+        _global.cancel = () => {
+          request.cancelled = true
+          options.onCancel?.()
+        }
+      }
+      return new Promise<never>(() => {})
+    },
+  }
+})
+
+const rows = (...ids: number[]) => ({
+  code: 1,
+  memo: '',
+  data: { data: ids.map((id) => ({ id, price: 88 }) as TipSummary), nav: { pagecount: 1, pagesize: 10 } },
+})
+const Card = defineComponent({ props: { item: { type: Object, required: true } }, setup: (p) => () => h('div', { class: 'card' }, String(p.item.id)) })
+
+describe('Tips', () => {
+  it('"筛选结果" shows the saved search and stops a load still in flight from replacing it', async () => {
+    const { default: Tips } = await import('./Tips.vue')
+    const screen = mount(Tips, { global: { stubs: { Tipslist: Card, TipsLegend: true } } })
+    const cards = () => screen.findAll('.card').map((c) => c.text())
+    const tab = (title: string) => screen.findAll('.van-tab').find((t) => t.text() === title)!
+
+    requests[0].reply(rows(1, 2), true)
+    await screen.find('.tips-bar__filter').trigger('click')
+    await flushPromises()
+    await screen.findAll('.tips-panel button').find((b) => b.text() === '确认')!.trigger('click')
+    expect(requests[1].url).toBe('search')
+    requests[1].reply(rows(7, 8), true)
+    await flushPromises()
+
+    await tab('按身份').trigger('click')
+    const inFlight = requests[2]
+    expect(inFlight.url).toBe('tips_list')
+    await tab('筛选结果').trigger('click')
+    await flushPromises()
+    expect(inFlight.cancelled).toBe(true)
+    expect(cards()).toEqual(['7', '8'])
+    expect(requests).toHaveLength(3)
+  })
+})
