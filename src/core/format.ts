@@ -22,7 +22,13 @@ export function _base64_encode(text?: string | null): string {
 
 export function _base64_decode(text?: string | null): string {
   if (!text) return ''
-  const binary = atob(text)
+  let binary: string
+  try {
+    binary = atob(text)
+  } catch {
+    // Text that is not Base64 (an address typed or cut by hand) decodes to nothing.
+    return ''
+  }
   const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0))
   return new TextDecoder().decode(bytes)
 }

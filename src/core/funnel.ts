@@ -5,7 +5,9 @@ const SECRET_KEYS = new Set(['headers', 'config', 'request', 'authorization', 't
 
 /** A copy of an error that is safe to log: HTTP failures lose their headers and request config. */
 export function redact(value: unknown, depth = 0): unknown {
-  if (value === null || typeof value !== 'object' || depth > 3) return value
+  if (value === null || typeof value !== 'object') return value
+  // Deeper than this nothing is looked at, so nothing is written: a reply nested there keeps its headers.
+  if (depth > 3) return '[…]'
   if (value instanceof Error) {
     const { message, name, stack } = value
     const rest = redact({ ...value }, depth + 1) as Record<string, unknown>

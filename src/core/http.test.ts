@@ -86,6 +86,18 @@ describe('code rules', () => {
     expect(fail).not.toHaveBeenCalled()
   })
 
+  it('still succeeds when the per-run store is full', () => {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    try {
+      expect(checkReply(reply({ code: 1, data: [1] })).data).toEqual([1])
+    } finally {
+      vi.restoreAllMocks()
+    }
+  })
+
   it('hands other 2xx bodies on without judging them', () => {
     expect(checkReply(reply({ code: 0 }, 201))).toEqual({ code: 0 })
     expect(fail).not.toHaveBeenCalled()

@@ -57,7 +57,12 @@ export interface CacheRecord<T = unknown> {
 function writeCache(config: RequestConfig, envelope: Envelope): void {
   if (!config.cache || !config.cacheKey) return
   const record: CacheRecord = { expire: Date.now(), params: config.params, result: envelope }
-  $storage.session.set(config.cacheKey, record)
+  try {
+    $storage.session.set(config.cacheKey, record)
+  } catch (error) {
+    // A full per-run store only costs the cache; the reply itself has succeeded.
+    console.info('cache not written', config.cacheKey, error)
+  }
 }
 
 function withToken(config: RequestConfig): RequestConfig {

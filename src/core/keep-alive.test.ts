@@ -32,6 +32,37 @@ describe('useKeepAlive', () => {
     expect(inits).toBe(2)
   })
 
+  it('initialises a screen mounted inside a kept parent, as Home is on a tab switch in the tab root', async () => {
+    let inits = 0
+    const Tab = defineComponent({
+      setup() {
+        useKeepAlive(() => inits++)
+        return () => h('p', 'tab')
+      },
+    })
+    const Other = defineComponent({ render: () => h('p', 'other') })
+    const tab = ref<'tab' | 'none'>('none')
+    const outside = ref(false)
+    const TabRoot = defineComponent({ render: () => h('div', tab.value === 'tab' ? [h(Tab)] : []) })
+    mount(defineComponent({ render: () => h(KeepAlive, null, [outside.value ? h(Other) : h(TabRoot)]) }))
+    await nextTick()
+    tab.value = 'tab'
+    await nextTick()
+    expect(inits).toBe(1)
+
+    const visit = async (back: boolean) => {
+      outside.value = true
+      await nextTick()
+      _global.back = back
+      outside.value = false
+      await nextTick()
+    }
+    await visit(true)
+    expect(inits).toBe(1)
+    await visit(false)
+    expect(inits).toBe(2)
+  })
+
   it('initialises a screen outside any kept container at once, even after going back', () => {
     _global.back = true
     let inits = 0

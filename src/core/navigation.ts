@@ -1,4 +1,4 @@
-import { getCurrentInstance, onActivated } from 'vue'
+import { getCurrentInstance, onActivated, onDeactivated } from 'vue'
 import type { RouteParamsRawGeneric } from 'vue-router'
 import { _global, type Global } from './global'
 import { router } from './router'
@@ -59,6 +59,7 @@ export function _setData<T extends object>(target: T, record: Partial<T> | null 
  */
 export function useKeepAlive(init: () => unknown): void {
   let shown = false
+  let away = false
   const run = () => {
     const first = !shown
     shown = true
@@ -67,8 +68,16 @@ export function useKeepAlive(init: () => unknown): void {
       if (result instanceof Promise) result.catch($throw)
     }
   }
-  if (insideKeepAlive()) onActivated(run)
-  else run()
+  if (!insideKeepAlive()) return run()
+  // Only a screen the container holds itself is activated when it first shows; one mounted inside a
+  // kept parent (Home inside the tab root, on a tab switch) is activated only when that parent returns.
+  if (!heldByKeepAlive()) run()
+  onDeactivated(() => (away = true))
+  onActivated(() => {
+    if (shown && !away) return
+    away = false
+    run()
+  })
 }
 
 function insideKeepAlive(): boolean {
@@ -76,6 +85,11 @@ function insideKeepAlive(): boolean {
     if ((node.type as { __isKeepAlive?: boolean }).__isKeepAlive) return true
   }
   return false
+}
+
+function heldByKeepAlive(): boolean {
+  const parent = getCurrentInstance()?.parent
+  return Boolean(parent && (parent.type as { __isKeepAlive?: boolean }).__isKeepAlive)
 }
 
 export { _img_format, _http_or_https, _base64_encode, _base64_decode } from './format'

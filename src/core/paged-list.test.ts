@@ -36,6 +36,15 @@ describe('applyPage', () => {
     expect(list.finished).toBe(true)
   })
 
+  it('lets the fresh first page reopen a list that its short stale copy had finished', () => {
+    const list = listTemplate()
+    applyPage(list, 'x', page(7, { pagecount: 1, pagesize: 10 }) as never, false)
+    expect(list.finished).toBe(true)
+    applyPage(list, 'x', page(10, { pagecount: 3, pagesize: 10 }) as never, true)
+    expect(list.finished).toBe(false)
+    expect(list.page).toBe(2)
+  })
+
   it.each([
     ['the text "true"', 'true', [{ id: 9 }]],
     ['the flag true', true, []],

@@ -85,7 +85,8 @@ export function applyPage<Row>(list: ListState<Row>, url: string, envelope: Enve
   list.loading = false
   if (nav && list.page <= Number(nav.pagecount) && Array.isArray(rows) && rows.length > 0) {
     list.items = list.page === 1 ? rows : list.items.concat(rows)
-    if (Number(nav.pagesize) > rows.length) list.finished = true
+    // Judged on every reply: a short stale first page must not end the full page that replaces it.
+    list.finished = Number(nav.pagesize) > rows.length
     if (fresh) list.page += 1
     list.finishedText = '没有更多了'
   } else {

@@ -62,9 +62,10 @@ describe('addresses and Base64', () => {
     expect(_base64_encode(text)).toBe(encoded)
     expect(_base64_decode(encoded)).toBe(text)
   })
-  it('gives "" for absent input', () => {
+  it('gives "" for absent input and for text that is not Base64', () => {
     expect(_base64_encode(undefined)).toBe('')
     expect(_base64_decode(null)).toBe('')
+    expect(_base64_decode('5o6o%5LuL')).toBe('')
   })
 })
 
@@ -128,5 +129,7 @@ describe('error funnel', () => {
     const text = JSON.stringify(redact(failure))
     expect(text).not.toContain('secret')
     expect(text).toContain('"code":0')
+    const nested = { a: { b: { c: { d: failure } } } }
+    expect(JSON.stringify(redact(nested))).not.toContain('secret')
   })
 })
