@@ -1,26 +1,37 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
 import { preloadFirstScreen } from './scripts/preload-first-screen.ts'
+import { contentUpdate } from './scripts/content-update.ts'
 
 const demoServer = process.env.MAROVI_DEV_API ?? 'http://localhost:8080'
 
-export default defineConfig({
-  plugins: [
-    vantIconFont(),
-    preloadFirstScreen(/src\/screens\/home\/Home\.vue$/),
-    vue(),
-    // Vant is pulled in per component, so the first screen only pays for what it draws.
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
-  ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: {
-    proxy: {
-      '^/(v1\\.|proxy/|pagepay/|pay/|wx/|sim/)': { target: demoServer, changeOrigin: true },
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  // The demo serves itself on localhost:8080; a production build names its own sites.
+  const mainSite = env.VITE_MAIN_SITE_HOST ? `https://${env.VITE_MAIN_SITE_HOST}` : 'http://localhost:8080'
+  return {
+    plugins: [
+      vantIconFont(),
+      preloadFirstScreen(/src\/screens\/home\/Home\.vue$/),
+      vue(),
+      // Vant is pulled in per component, so the first screen only pays for what it draws.
+      Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+      contentUpdate({
+        contentUrl: env.VITE_UPDATE_CONTENT_URL || `${mainSite}/`,
+        mainSite,
+        iosIdentifier: env.VITE_IOS_IDENTIFIER,
+      }),
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    server: {
+      proxy: {
+        '^/(v1\\.|proxy/|pagepay/|pay/|wx/|sim/)': { target: demoServer, changeOrigin: true },
+      },
     },
-  },
-  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 400 },
+    build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 400 },
+  }
 })

@@ -19,6 +19,7 @@ interface ImportMetaEnv {
   readonly VITE_WX_OFFICIAL_ID?: string
   readonly VITE_WX_SERVICE_ID?: string
   readonly VITE_UPDATE_CONTENT_URL?: string
+  readonly VITE_IOS_IDENTIFIER?: string
   readonly VITE_SIMULATE_HOST?: string
   readonly VITE_HOST_SCRIPTS?: string
 }

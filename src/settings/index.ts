@@ -39,7 +39,6 @@ export interface Settings {
   wxAuthOrigin: string
   wxOfficialId: string
   wxServiceId: string
-  updateContentUrl: string
   /** Use the simulated host shell when no real one is present. */
   simulateHost: boolean
   /** Load the host shell's bridge scripts (real app builds only). */
@@ -64,7 +63,6 @@ export const settings: Settings = {
   wxAuthOrigin: text(env.VITE_WX_AUTH_ORIGIN, page.origin + '/sim/wx'),
   wxOfficialId: text(env.VITE_WX_OFFICIAL_ID, 'marovi_tips'),
   wxServiceId: text(env.VITE_WX_SERVICE_ID, 'marovi_kefu'),
-  updateContentUrl: text(env.VITE_UPDATE_CONTENT_URL, `${page.origin}/`),
   simulateHost: flag(env.VITE_SIMULATE_HOST, true),
   hostScripts: flag(env.VITE_HOST_SCRIPTS, false),
 }
