@@ -1,5 +1,9 @@
 import { computed, ref } from 'vue'
 import { useCountDown } from '@vant/use'
+import { $http } from '@/core/http'
+import { operation } from '@/core/funnel'
+import { $alert } from '@/core/ui'
+import { MSG } from './checks'
 
 export const CODE_WAIT_SECONDS = 60
 
@@ -22,4 +26,18 @@ export function useCodeCountdown(seconds = CODE_WAIT_SECONDS) {
   }
 
   return { Verification, timer, set_timer }
+}
+
+/** The SMS code send of the login and registration forms: a sent code starts the wait. */
+export function useCodeSender(mobile: () => string) {
+  const countdown = useCodeCountdown()
+  const handleClick = operation(async () => {
+    if (mobile() === '') return $alert(MSG.phoneEmpty)
+    const reply = await $http.post('mobile_get_code', { mobile: mobile() })
+    if (reply.code === 1) {
+      countdown.set_timer()
+      await $alert('验证码发送成功')
+    } else await $alert(reply.memo ?? '')
+  })
+  return { ...countdown, handleClick }
 }
