@@ -3,6 +3,7 @@ import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { useKeepAlive } from './navigation'
 import { _global } from './global'
+import { createAppRouter } from './router'
 
 describe('useKeepAlive', () => {
   it('re-initialises a kept screen after a forward navigation, not after going back', async () => {
@@ -69,5 +70,29 @@ describe('useKeepAlive', () => {
     mount(defineComponent({ setup: () => (useKeepAlive(() => inits++), () => h('p')) }))
     expect(inits).toBe(1)
     _global.back = false
+  })
+
+  it('runs the entry again when the same route is pushed with other parameters', async () => {
+    const router = createAppRouter()
+    await router.push('/users/1')
+    const uid = ref('1')
+    let inits = 0
+    const Kept = defineComponent({
+      setup() {
+        useKeepAlive(() => inits++, { name: 'Users', params: () => [uid.value] })
+        return () => h('p')
+      },
+    })
+    mount(defineComponent({ render: () => h(KeepAlive, null, [h(Kept)]) }))
+    await nextTick()
+    expect(inits).toBe(1)
+    uid.value = '2'
+    await nextTick()
+    expect(inits).toBe(2)
+    // Leaving for another route changes the parameters too: that is no new entry.
+    await router.push('/about')
+    uid.value = ''
+    await nextTick()
+    expect(inits).toBe(2)
   })
 })

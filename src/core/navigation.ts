@@ -1,4 +1,4 @@
-import { getCurrentInstance, onActivated, onDeactivated } from 'vue'
+import { getCurrentInstance, onActivated, onDeactivated, watch } from 'vue'
 import type { RouteParamsRawGeneric } from 'vue-router'
 import { _global, type Global } from './global'
 import { router } from './router'
@@ -53,20 +53,33 @@ export function _setData<T extends object>(target: T, record: Partial<T> | null 
   if (record && typeof record === 'object' && Object.keys(record).length) Object.assign(target, record)
 }
 
+/** The route a kept screen belongs to, and the parameters that make it show another record. */
+export interface ReEntry {
+  name: string
+  params: () => unknown[]
+}
+
 /**
  * The entry rule of a kept screen: `init` runs on its first show and whenever it is shown again
- * after a forward navigation, never after a return with `_goBack`.
+ * after a forward navigation, never after a return with `_goBack`. With `reEntry`, a push to the
+ * same route with other parameters, which keeps the screen mounted and shown, runs `init` too.
  */
-export function useKeepAlive(init: () => unknown): void {
+export function useKeepAlive(init: () => unknown, reEntry?: ReEntry): void {
   let shown = false
   let away = false
+  const start = () => {
+    const result = init()
+    if (result instanceof Promise) result.catch($throw)
+  }
   const run = () => {
     const first = !shown
     shown = true
-    if (_keep_alive(first)) {
-      const result = init()
-      if (result instanceof Promise) result.catch($throw)
-    }
+    if (_keep_alive(first)) start()
+  }
+  if (reEntry) {
+    watch(reEntry.params, () => {
+      if (shown && !away && router.currentRoute.value.name === reEntry.name) start()
+    })
   }
   if (!insideKeepAlive()) return run()
   // Only a screen the container holds itself is activated when it first shows; one mounted inside a
