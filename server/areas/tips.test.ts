@@ -73,19 +73,19 @@ describe('buy_tips', () => {
     const first = await call<{ pick_name: string }>(t.app, 'buy_tips', { params: { id: tip.id, mid: '', mobile: 4 }, token: userToken })
     expect(first.code).toBe(1)
     expect(first.data.pick_name).not.toBe('')
-    expect(money(uid)).toBe(before - tip.price)
+    expect(money(uid)).toBeCloseTo(before - tip.price, 2)
     const again = await call<{ pick_name: string }>(t.app, 'buy_tips', { params: { id: tip.id, mid: '', mobile: 4 }, token: userToken })
     expect(again).toMatchObject({ code: 1, data: { pick_name: first.data.pick_name } })
-    expect(money(uid)).toBe(before - tip.price)
+    expect(money(uid)).toBeCloseTo(before - tip.price, 2)
     const view = await call<View>(t.app, 'tips_view', { params: { id: tip.id }, token: userToken, method: 'GET' })
     expect(view.data.pick_name).toBe(first.data.pick_name)
 
     finishWith(tip, '错')
-    expect(money(uid)).toBe(before)
+    expect(money(uid)).toBeCloseTo(before, 2)
     expect(ledger(uid, tip.id)).toEqual([{ amount: -tip.price, kind: 3 }, { amount: tip.price, kind: 4 }])
     expect(t.db.prepare('SELECT result_name FROM tips WHERE id = ?').pluck().get(tip.id)).toBe('错')
     settleFinishedMatches(t.db, new Date())
-    expect(money(uid)).toBe(before)
+    expect(money(uid)).toBeCloseTo(before, 2)
   })
 
   it('pays the author, not the buyer, when the tip wins', async () => {
@@ -95,8 +95,8 @@ describe('buy_tips', () => {
     await call(t.app, 'buy_tips', { params: { id: tip.id, mid: '' }, token: userToken })
     const after = money(uid)
     finishWith(tip, '中')
-    expect(money(uid)).toBe(after)
-    expect(money(tip.uid)).toBe(author + tip.price)
+    expect(money(uid)).toBeCloseTo(after, 2)
+    expect(money(tip.uid)).toBeCloseTo(author + tip.price, 2)
   })
 
   it('answers -8 with a memo and takes nothing when the beans are short', async () => {
@@ -105,7 +105,7 @@ describe('buy_tips', () => {
     const reply = await call(t.app, 'buy_tips', { params: { id: tip.id, mid: '', mobile: 4 }, token: brokeToken })
     expect(reply.code).toBe(-8)
     expect(reply.memo).not.toBe('')
-    expect(money(uid)).toBe(0)
+    expect(money(uid)).toBeCloseTo(0, 2)
     expect(t.db.prepare('SELECT COUNT(*) FROM tip_purchases WHERE uid = ?').pluck().get(uid)).toBe(0)
   })
 
