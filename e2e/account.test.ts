@@ -65,6 +65,7 @@ test.describe('logging in', () => {
   })
 
   test('a password login returns to the screen the user came from', async ({ page }) => {
+    await awardTaken(page)
     await page.goto('/#/support')
     await page.evaluate(() => (location.hash = '#/login'))
     await expect(page).toHaveURL(/#\/login$/)
@@ -80,6 +81,7 @@ test.describe('logging in', () => {
   })
 
   test('an app WeChat login of an unbound identity binds nothing and a direct login tells the initial password', async ({ page }) => {
+    await awardTaken(page)
     await page.goto('/#/loginMobile')
     await page.getByRole('button', { name: '微信', exact: true }).last().click()
     await expect(page).toHaveURL(/#\/loginWx\/6$/)
@@ -104,6 +106,7 @@ test.describe('inside WeChat\'s browser', () => {
   test.use({ userAgent: WECHAT_UA })
 
   test('the authorisation page returns through wxLogin to the binding screen, which binds the demo account', async ({ page }) => {
+    await awardTaken(page)
     await page.goto('/#/login')
     await page.getByRole('button', { name: '微信', exact: true }).last().click()
     await expect(page.getByRole('button', { name: '同意授权' })).toBeVisible()
