@@ -14,3 +14,13 @@ export const MSG = {
   mobileEmpty: '* 手机号码不能为空',
   phoneEmpty: '* 手机不能为空',
 } as const
+
+/** A name with a new password typed twice: the renaming and the password reset ask the same. */
+export function namePasswordChecks(form: { username: string; password: string; password1: string }): Check[] {
+  return [
+    [form.username === '', MSG.usernameEmpty],
+    [form.password === '', MSG.passwordEmpty],
+    [form.password1 === '', MSG.repeatEmpty],
+    [form.password !== form.password1, MSG.mismatch],
+  ]
+}
