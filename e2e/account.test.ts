@@ -1,5 +1,5 @@
 import { test, type Page } from '@playwright/test'
-import { db, expect, openLoggedIn, shot } from './support.ts'
+import { db, expect, expectScreen, openLoggedIn, shot, tapTo } from './support.ts'
 
 const DEMO_MOBILE = '13800138000'
 const DEMO_PASSWORD = 'marovi123'
@@ -67,6 +67,7 @@ test.describe('logging in', () => {
   test('a password login returns to the screen the user came from', async ({ page }) => {
     await awardTaken(page)
     await page.goto('/#/support')
+    await expectScreen(page, 'Support')
     await page.evaluate(() => (location.hash = '#/login'))
     await expect(page).toHaveURL(/#\/login$/)
     await shot(page, 'account-login')
@@ -140,10 +141,8 @@ test.describe('profile and logout', () => {
     await expect(page).toHaveURL(/#\/CenterLogin$/)
     expect(await storeSizes(page)).toEqual([0, 0])
     await page.getByRole('dialog').getByRole('button').click()
-    await page.getByRole('button', { name: '首页' }).click()
-    await page.waitForTimeout(200)
-    await page.getByRole('button', { name: '我的' }).click()
-    await expect(page).toHaveURL(/#\/CenterLogin$/)
+    await tapTo(page, page.getByRole('button', { name: '首页' }), /#\/home$/)
+    await tapTo(page, page.getByRole('button', { name: '我的' }), /#\/CenterLogin$/)
     await page.goto('/#/more')
     await expect(page.getByText('关于Marovi')).toBeVisible()
     await expect(page.getByText('退出登录')).toHaveCount(0)

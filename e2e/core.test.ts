@@ -1,5 +1,5 @@
 import { test } from '@playwright/test'
-import { expect, freshUser, openLoggedIn, shot } from './support.ts'
+import { expect, freshUser, openLoggedIn, shot, tapTo } from './support.ts'
 
 test.describe('shell and guard', () => {
   test('first load shows Home under the tab bar', async ({ page }) => {
@@ -26,9 +26,7 @@ test.describe('shell and guard', () => {
     await page.getByRole('button', { name: '推介' }).click()
     await expect(page).toHaveURL(/#\/Tips\/1$/)
     await expect(page).toHaveTitle('Marovi--推介列表')
-    await page.waitForTimeout(200)
-    await page.getByRole('button', { name: '我的' }).click()
-    await expect(page).toHaveURL(/#\/CenterLogin$/)
+    await tapTo(page, page.getByRole('button', { name: '我的' }), /#\/CenterLogin$/)
     await expect(page.getByRole('button', { name: '我的' })).toHaveAttribute('aria-current', 'page')
     await expect(page.locator('.app-header__title')).toHaveText('用户中心')
     await shot(page, 'core-center-login')
@@ -72,7 +70,8 @@ test('the daily award dialog appears once a day and its confirm opens Center', a
   await page.reload()
   await page.getByRole('button', { name: '推介' }).click()
   await expect(page).toHaveURL(/#\/Tips\/1$/)
-  await page.waitForTimeout(300)
+  await expect(page.locator('.tip-card').first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
   expect(posted).toBe(0)
   await expect(page.getByText('登录有奖')).toHaveCount(0)
 })

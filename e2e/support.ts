@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { issueToken } from '../server/auth.ts'
 
 /** The demo database the test server runs on. */
@@ -62,6 +62,33 @@ export async function shot(page: Page, name: string): Promise<void> {
   // Let the kit's 300 ms transitions settle, so a dialog is caught open rather than fading in.
   await page.waitForTimeout(350)
   await page.screenshot({ path: `test-results/screens/${name}.png` })
+}
+
+/** Every script error of the page, so a step can fail on the first one. */
+export function consoleErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
+  page.on('pageerror', (e) => errors.push(String(e)))
+  return errors
+}
+
+/** The screen drawn innermost: the tab screen inside the tab root, or the screen shown on its own. */
+export async function expectScreen(page: Page, name: string): Promise<void> {
+  const leaf = page.locator('main [data-screen]:not(:has([data-screen]))')
+  await expect(leaf).toHaveCount(1)
+  await expect(leaf).toHaveAttribute('data-screen', name)
+  await expect(leaf).toBeVisible()
+}
+
+/**
+ * A tap that navigates. Pushes closer than 150 ms to the previous one are dropped by design, so a
+ * tap that changed nothing is tapped again, as a person would, until the address changes.
+ */
+export async function tapTo(page: Page, target: Locator, url: RegExp): Promise<void> {
+  await expect(async () => {
+    await target.click()
+    await expect(page).toHaveURL(url, { timeout: 400 })
+  }).toPass()
 }
 
 export { expect }

@@ -46,6 +46,6 @@ export async function checkAward(ui: AwardUi | AwardUi['goTo'], today: string = 
 }
 
 /** True when the award check should run now for this token. */
-export function awardDue(token: unknown, today: string = dayStamp()): boolean {
-  return typeof token === 'string' && token !== '' && !inFlight && String($storage.get('award_day', '')) !== today
+export function awardDue(token: string, today: string = dayStamp()): boolean {
+  return token !== '' && !inFlight && String($storage.get('award_day', '')) !== today
 }

@@ -22,7 +22,7 @@ function makeRouter(): Router {
       { path: '/wxLogin/:a', name: 'WxLogin', component: Screen },
     ],
   })
-  router.beforeEach(guard(router))
+  router.beforeEach(guard())
   return router
 }
 
@@ -53,6 +53,17 @@ describe('route guard', () => {
     await router.push('/arenanew')
     expect(router.currentRoute.value.fullPath).toBe('/loginMobile?redirect=/arenanew')
     expect($storage.get('from')).toBe('/Tips/1')
+  })
+
+  it.each([
+    ['a text token', 'tok'],
+    ['a token stored as a number', 123456],
+  ])('treats %s as a login, as the API client does', async (_name, token) => {
+    post.mockResolvedValue({ code: 1, data: null } as Envelope)
+    $storage.set('token', token)
+    await router.push('/arenanew')
+    expect(router.currentRoute.value.path).toBe('/arenanew')
+    expect(post).toHaveBeenCalledWith('check_award')
   })
 
   it('lets a logged-in user through to a login route', async () => {

@@ -1,6 +1,7 @@
 import { START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router'
 import { _global } from './global'
-import { $storage } from './storage'
+import { $storage, storedToken } from './storage'
+import { _goPush } from './navigation'
 import { awardDue, checkAward } from './award'
 import { dayStamp } from './daystamp'
 
@@ -9,7 +10,7 @@ export function windowTitle(title?: string): string {
 }
 
 /** The guard before every navigation, in its fixed order. */
-export function guard(router: Router) {
+export function guard() {
   return (to: RouteLocationNormalized, from: RouteLocationNormalized) => {
     if (to.matched.length === 0) return '/home'
     // Coming back to the WeChat return route never runs it again.
@@ -17,12 +18,12 @@ export function guard(router: Router) {
 
     document.title = windowTitle(to.meta.title)
 
-    const token = $storage.get<unknown>('token')
+    const token = storedToken()
     const today = dayStamp()
-    if (awardDue(token, today)) void checkAward((name) => router.push({ name }), today)
+    if (awardDue(token, today)) void checkAward((name) => _goPush(name), today)
 
     if (to.meta.login) {
-      if (typeof token === 'string' && token !== '') return true
+      if (token) return true
       return { path: '/loginMobile', query: { redirect: to.fullPath } }
     }
     $storage.set('from', from === START_LOCATION ? '' : from.path)
@@ -31,5 +32,5 @@ export function guard(router: Router) {
 }
 
 export function installGuard(router: Router): void {
-  router.beforeEach(guard(router))
+  router.beforeEach(guard())
 }

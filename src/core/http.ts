@@ -1,5 +1,5 @@
 import { settings } from '@/settings'
-import { $storage } from './storage'
+import { $storage, storedToken } from './storage'
 import { CancelledError, transport, type Query, type Reply, type RequestConfig } from './transport'
 import type { Envelope } from './envelope'
 
@@ -66,8 +66,8 @@ function writeCache(config: RequestConfig, envelope: Envelope): void {
 }
 
 function withToken(config: RequestConfig): RequestConfig {
-  const token = $storage.get<unknown>('token')
-  if (token !== undefined && token !== null && token !== '') config.headers.Authorization = String(token)
+  const token = storedToken()
+  if (token) config.headers.Authorization = token
   return config
 }
 

@@ -82,9 +82,10 @@ export function useKeepAlive(init: () => unknown, reEntry?: ReEntry): void {
     })
   }
   if (!insideKeepAlive()) return run()
-  // Only a screen the container holds itself is activated when it first shows; one mounted inside a
-  // kept parent (Home inside the tab root, on a tab switch) is activated only when that parent returns.
-  if (!heldByKeepAlive()) run()
+  // A screen its container keeps is activated when it first shows; one the container only passes
+  // through (Home in the tab root), or one mounted inside a kept parent, is activated only when that
+  // parent returns.
+  if (!keptItself()) run()
   onDeactivated(() => (away = true))
   onActivated(() => {
     if (shown && !away) return
@@ -100,9 +101,12 @@ function insideKeepAlive(): boolean {
   return false
 }
 
-function heldByKeepAlive(): boolean {
-  const parent = getCurrentInstance()?.parent
-  return Boolean(parent && (parent.type as { __isKeepAlive?: boolean }).__isKeepAlive)
+// The flag a keep-alive container sets on the screens it caches (Vue's COMPONENT_SHOULD_KEEP_ALIVE).
+const SHOULD_KEEP_ALIVE = 1 << 8
+
+function keptItself(): boolean {
+  const vnode = getCurrentInstance()?.vnode
+  return Boolean(vnode && vnode.shapeFlag & SHOULD_KEEP_ALIVE)
 }
 
 export { _img_format, _http_or_https, _base64_encode, _base64_decode } from './format'

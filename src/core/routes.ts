@@ -109,6 +109,9 @@ export const screenRoutes: Entry[] = [
   entry('List', '/list', '世界杯推介', () => import('@/screens/tips/List.vue'), kept),
 ]
 
+/** Screens the root view keeps: the tab root, whose tab screens are all kept, and every Kept route outside it. */
+export const rootKept: string[] = ['MyRoot', ...screenRoutes.filter((e) => e.keep).map((e) => e.name)]
+
 function record(e: Entry): RouteRecordRaw {
   return { name: e.name, path: e.path, component: e.screen, meta: { title: e.title, keep: e.keep, login: e.login } }
 }

@@ -103,3 +103,9 @@ export function startStorage(): PersistentStore {
   selfTest($storage)
   return $storage
 }
+
+/** The stored login token as the API client sends it: any non-empty value counts, "" when none. */
+export function storedToken(store: PersistentStore = $storage): string {
+  const token = store.get<unknown>('token')
+  return token === undefined || token === null || token === '' ? '' : String(token)
+}

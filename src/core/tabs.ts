@@ -1,5 +1,5 @@
 import type { Tab } from './TabBar.vue'
-import { $storage } from './storage'
+import { storedToken } from './storage'
 
 export interface TabEntry extends Tab {
   target: string
@@ -14,6 +14,9 @@ export const TABS: readonly TabEntry[] = [
   { name: 'schedule', title: '赛程', icon: 'saicheng', target: 'Schedule', retained: true },
   { name: 'center', title: '我的', icon: 'wo', target: 'Center', retained: false },
 ]
+
+/** The tab screens the tab root keeps: `Home` and `Center` are made afresh on every tab switch. */
+export const tabKept: string[] = TABS.filter((tab) => tab.retained).map((tab) => tab.target)
 
 const ACTIVE: Record<string, number> = { Search: 1, Tips: 2, Schedule: 3, Center: 4, CenterLogin: 4 }
 
@@ -30,7 +33,7 @@ export interface TabMove {
 /** What a tap on tab `index` does while `current` is shown. */
 export function tabMove(index: number, current: unknown): TabMove {
   const tab = TABS[index]
-  if (tab.name === 'center' && !$storage.get('token')) {
+  if (tab.name === 'center' && !storedToken()) {
     return current === 'CenterLogin' ? {} : { highlight: index, push: { name: 'CenterLogin' } }
   }
   // Always football, whatever sport the list shows now.

@@ -5,7 +5,7 @@
 export function throttle<A extends unknown[], R>(
   fn: (...args: A) => R,
   interval = 1500,
-  now: () => number = Date.now,
+  now: () => number = () => Date.now(),
 ): (...args: A) => R | undefined {
   let last: number | undefined
   return (...args: A) => {

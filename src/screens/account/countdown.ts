@@ -1,7 +1,7 @@
+import { action } from '@/core/action'
 import { computed, ref } from 'vue'
 import { useCountDown } from '@vant/use'
 import { $http } from '@/core/http'
-import { operation } from '@/core/funnel'
 import { $alert } from '@/core/ui'
 import { MSG } from './checks'
 
@@ -31,7 +31,7 @@ export function useCodeCountdown(seconds = CODE_WAIT_SECONDS) {
 /** The SMS code send of the login and registration forms: a sent code starts the wait. */
 export function useCodeSender(mobile: () => string) {
   const countdown = useCodeCountdown()
-  const handleClick = operation(async () => {
+  const handleClick = action(async () => {
     if (mobile() === '') return $alert(MSG.phoneEmpty)
     const reply = await $http.post('mobile_get_code', { mobile: mobile() })
     if (reply.code === 1) {

@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, onMounted, onUnmounted } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, type RouteRecordRaw, type Router } from 'vue-router'
+import App from './App.vue'
+import MyRoot from './MyRoot.vue'
+import { createAppRouter } from './router'
+import { useKeepAlive } from './navigation'
+import { _global } from './global'
+
+const life: Record<string, { mounted: number; unmounted: number; inits: number }> = {}
+
+/** A stand-in screen named as its route, counting its mounts and entries. */
+function screen(name: string) {
+  life[name] = { mounted: 0, unmounted: 0, inits: 0 }
+  return defineComponent({
+    name,
+    setup() {
+      onMounted(() => life[name].mounted++)
+      onUnmounted(() => life[name].unmounted++)
+      useKeepAlive(() => life[name].inits++)
+      return () => h('section', { class: 'screen' }, name)
+    },
+  })
+}
+
+function table(): RouteRecordRaw[] {
+  return [
+    { path: '/', redirect: '/home' },
+    {
+      name: 'MyRoot',
+      path: '/myroot',
+      component: MyRoot,
+      children: [
+        { name: 'Home', path: '/home', component: screen('Home') },
+        { name: 'Tips', path: '/Tips/:sport?', component: screen('Tips') },
+        { name: 'Schedule', path: '/schedule', component: screen('Schedule') },
+        { name: 'Center', path: '/center', component: screen('Center') },
+      ],
+    },
+    { name: 'Tipsview', path: '/tipsview/:id', component: screen('Tipsview') },
+    { name: 'Users', path: '/users/:uid', component: screen('Users'), meta: { keep: true } },
+  ]
+}
+
+let router: Router
+let app: VueWrapper
+
+beforeEach(async () => {
+  router = createAppRouter(table(), createMemoryHistory())
+  await router.push('/home')
+  app = mount(App, { global: { plugins: [router], stubs: { TabBar: true, Header: true } } })
+  await flushPromises()
+})
+afterEach(() => app.unmount())
+
+/** A forward move as the screen operations make it. */
+async function go(path: string) {
+  _global.back = false
+  await router.push(path)
+  await flushPromises()
+}
+
+async function back() {
+  router.back()
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, 0))
+  await flushPromises()
+}
+
+const drawn = () => app.findAll('.screen').map((s) => s.text())
+
+describe('the root view and the tab root', () => {
+  it('keeps Home, mounted once, while the user looks at a tip and comes back', async () => {
+    await go('/tipsview/1')
+    expect(drawn()).toEqual(['Tipsview'])
+    await back()
+    expect(drawn()).toEqual(['Home'])
+    expect(life.Home).toEqual({ mounted: 1, unmounted: 0, inits: 1 })
+    expect(life.Tipsview.unmounted).toBe(1)
+  })
+
+  it('shows the screen the address names through tab switches and a visit outside', async () => {
+    for (const [path, shown] of [
+      ['/Tips/1', 'Tips'],
+      ['/schedule', 'Schedule'],
+      ['/Tips/1', 'Tips'],
+      ['/center', 'Center'],
+      ['/tipsview/3', 'Tipsview'],
+      ['/users/9', 'Users'],
+      ['/Tips/2', 'Tips'],
+    ]) {
+      await go(path)
+      expect(drawn()).toEqual([shown])
+    }
+    // Tips kept by the tab root, Home and Center made afresh on each tab switch.
+    expect(life.Tips.mounted).toBe(1)
+    expect(life.Home.unmounted).toBe(1)
+    expect(life.Center.unmounted).toBe(1)
+  })
+
+  it('treats a history move backwards as a return, so a kept screen keeps its place', async () => {
+    await go('/Tips/2')
+    expect(life.Tips.inits).toBe(1)
+    await go('/tipsview/5')
+    expect(_global.back).toBe(false)
+    await back()
+    expect(_global.back).toBe(true)
+    expect(drawn()).toEqual(['Tips'])
+    expect(life.Tips.inits).toBe(1)
+    // Forward again is a new entry: the kept screen starts over.
+    router.forward()
+    await flushPromises()
+    await back()
+    await go('/schedule')
+    await go('/Tips/1')
+    expect(life.Tips.inits).toBe(2)
+  })
+})

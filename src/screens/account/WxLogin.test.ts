@@ -1,0 +1,34 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory } from 'vue-router'
+import { createAppRouter } from '@/core/router'
+import { $http } from '@/core/http'
+import { setFunnelLog } from '@/core/funnel'
+import WxLogin from './WxLogin.vue'
+
+let clock = Date.now()
+
+beforeEach(() => {
+  // Each case is a fresh start: no push of an earlier case holds the app-wide push throttle.
+  clock += 1000
+  vi.spyOn(Date, 'now').mockReturnValue(clock)
+  localStorage.clear()
+  setFunnelLog(() => {})
+})
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('WxLogin', () => {
+  it.each([
+    ['a route that does not exist', 'NoSuchScreen', '/home'],
+    ['a route that needs parameters', 'Users', '/home'],
+    ['a route it can open', 'Schedule', '/schedule'],
+  ])('with a tag naming %s goes where it can', async (_name, tag, path) => {
+    vi.spyOn($http, 'post').mockRejectedValue(new Error('no account'))
+    const router = createAppRouter(undefined, createMemoryHistory())
+    await router.push(`/wxLogin/u1/o1/nick/${tag}`)
+    mount(WxLogin, { global: { plugins: [router] } })
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path))
+    await flushPromises()
+  })
+})
