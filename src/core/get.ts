@@ -90,3 +90,12 @@ export function $get<T = unknown>(
       )
   })
 }
+
+/** Drops every cached reply of `url`, whatever its parameters: the next read asks the server. */
+export function forgetCached(url: string): void {
+  const keys: string[] = []
+  $storage.session.forEach((key) => {
+    if (key === url || key.startsWith(`${url}__params=`)) keys.push(key)
+  })
+  for (const key of keys) $storage.session.remove(key)
+}

@@ -53,7 +53,7 @@ describe('Tips', () => {
     const tab = (title: string) => screen.findAll('.van-tab').find((t) => t.text() === title)!
 
     requests[0].reply(rows(1, 2), true)
-    await screen.find('.tips-bar__filter').trigger('click')
+    await screen.find('.tips-filter').trigger('click')
     await flushPromises()
     await screen.findAll('.tips-panel button').find((b) => b.text() === '确认')!.trigger('click')
     expect(requests[1].url).toBe('search')
