@@ -27,6 +27,8 @@ test('news front: tiles to the headline list, a row to its article and back by h
   await expect(page.locator('.news-rows').last().locator('.news-rows__meta').first()).toContainText('NBA')
   await expect(page.locator('.news__match').first()).toContainText('条方案')
   await shot(page, 'news')
+  await page.getByRole('heading', { name: '篮球新闻' }).scrollIntoViewIfNeeded()
+  await shot(page, 'news-lower')
 
   await tapTo(page, page.getByRole('button', { name: '英超新闻' }), /#\/newsList\/1\/31$/)
   await expectScreen(page, 'NewsList')
