@@ -13,7 +13,7 @@ vi.mock('vant/es/tag/style/index', () => ({}))
 vi.mock('vue-router', () => ({ useRoute: () => ({ name: 'Shoporder', params: { id: '9' } }) }))
 
 let finishOrder: () => void = () => undefined
-const post = vi.fn((endpoint: string) => {
+const post = vi.fn((endpoint: string, _params?: unknown) => {
   if (endpoint === 'shop_view') return Promise.resolve({ code: 1, memo: '', data: { id: 9, name: '助威喇叭', img: '', price: 19.9, desc: '音量洪亮' } })
   return new Promise((resolve) => (finishOrder = () => resolve({ code: 1, memo: '提交成功', data: null })))
 })
