@@ -358,6 +358,7 @@ CREATE TABLE IF NOT EXISTS goods (
   img        TEXT NOT NULL DEFAULT '',
   price      REAL NOT NULL,
   "desc"     TEXT NOT NULL DEFAULT '',
+  stock      INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
   sort       INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
@@ -369,7 +370,7 @@ CREATE TABLE IF NOT EXISTS shop_orders (
   name       TEXT NOT NULL,
   tel        TEXT NOT NULL,
   address    TEXT NOT NULL,
-  price      REAL NOT NULL,
+  price      REAL NOT NULL,                     -- yuan, as it was when ordered
   status     TEXT NOT NULL DEFAULT 'new',
   created_at INTEGER NOT NULL
 );

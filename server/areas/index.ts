@@ -7,5 +7,7 @@ import * as tips from './tips.ts'
 import * as tipsHot from './tips-hot.ts'
 import * as proxy from './proxy.ts'
 import * as cup from './cup.ts'
+import * as shop from './shop.ts'
+import * as news from './news.ts'
 
-export const areas: readonly Area[] = [core, pictures, account, tips, tipsHot, proxy, cup]
+export const areas: readonly Area[] = [core, pictures, account, tips, tipsHot, proxy, cup, shop, news]
