@@ -4,5 +4,7 @@ import * as core from './core.ts'
 import * as pictures from './pictures.ts'
 import * as account from './account.ts'
 import * as tips from './tips.ts'
+import * as usersSearch from './users-search.ts'
+import * as schedule from './schedule.ts'
 
-export const areas: readonly Area[] = [core, pictures, account, tips]
+export const areas: readonly Area[] = [core, pictures, account, tips, usersSearch, schedule]
