@@ -6,6 +6,8 @@ import { $http } from '@/core/http'
 import { setFunnelLog } from '@/core/funnel'
 import WxLogin from './WxLogin.vue'
 
+const WAIT_FOR_SCREEN = { timeout: 10_000 }
+
 let clock = Date.now()
 
 beforeEach(() => {
@@ -28,7 +30,8 @@ describe('WxLogin', () => {
     const router = createAppRouter(undefined, createMemoryHistory())
     await router.push(`/wxLogin/u1/o1/nick/${tag}`)
     mount(WxLogin, { global: { plugins: [router] } })
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path))
+    // The route's screen is loaded before the navigation ends; a real screen takes a while to compile here.
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path), WAIT_FOR_SCREEN)
     await flushPromises()
   })
 })
