@@ -86,6 +86,10 @@ test('a system back keeps the basketball list in its place without a request', a
   await page.getByRole('tab', { name: '篮球' }).click()
   await basketball
   await expect(page.getByRole('tab', { name: '篮球' })).toHaveAttribute('aria-selected', 'true')
+  // 高端 experts publish few basketball tips: at some hours fewer than five are open.
+  const agencies = page.waitForResponse((r) => r.url().includes('v1.tips_list') && r.url().includes('sport=2') && r.url().includes('user_type=1'))
+  await page.getByRole('tab', { name: '机构' }).click()
+  await agencies
   const cards = page.locator('.tip-card')
   await expect(cards.nth(4)).toBeVisible()
   await cards.nth(4).scrollIntoViewIfNeeded()
