@@ -4,7 +4,12 @@ import * as core from './core.ts'
 import * as pictures from './pictures.ts'
 import * as account from './account.ts'
 import * as tips from './tips.ts'
+import * as tipsHot from './tips-hot.ts'
+import * as proxy from './proxy.ts'
+import * as cup from './cup.ts'
+import * as shop from './shop.ts'
+import * as news from './news.ts'
 import * as usersSearch from './users-search.ts'
 import * as schedule from './schedule.ts'
 
-export const areas: readonly Area[] = [core, pictures, account, tips, usersSearch, schedule]
+export const areas: readonly Area[] = [core, pictures, account, tips, tipsHot, proxy, cup, shop, news, usersSearch, schedule]

@@ -18,6 +18,8 @@ export const glyphs = {
   up: 'M5 15l7-7 7 7',
   menu: 'M4 6.5h16M4 12h16M4 17.5h16',
   close: 'M6 6l12 12M18 6 6 18',
+  /** The league database: a bar chart. */
+  data: 'M4 20.5h16M6.5 17V11M11 17V6M15.5 17v-8M20 17V4',
   wenhao: 'M12 2.8a9.2 9.2 0 1 0 0 18.4 9.2 9.2 0 0 0 0-18.4ZM9.4 9.3a2.7 2.7 0 1 1 3.7 2.5c-.7.3-1.1.9-1.1 1.6v.8M12 17h.01',
 } as const
 
