@@ -23,6 +23,7 @@ import { seedHelp } from './seed-help.ts'
 import { seedShop } from './seed-shop.ts'
 import { seedDatabase } from './seed-database.ts'
 import { seedLeagues, seedMatches, seedTeams, type SeedProfile } from './seed-matches.ts'
+import { seedScheduleStates } from './seed-schedule.ts'
 import { DEMO_ACCOUNTS, seedDemoAccounts, seedExperts, seedFans } from './seed-people.ts'
 import { Rng } from './seed-random.ts'
 import { seedFollows, seedPurchases, seedTips } from './seed-tips.ts'
@@ -92,6 +93,7 @@ export function seed(db: DB, options: SeedOptions): SeedSummary {
     seedLeagues(db)
     const teams = seedTeams(db, rng)
     const matches = seedMatches(db, rng, now, profile, teams)
+    seedScheduleStates(db, matches, at)
     const demoExpert = seedDemoAccounts(db, at, passwordHash)
     const experts = [demoExpert, ...seedExperts(db, rng, at, profile, FIRST_EXPERT_UID)]
     const fans = seedFans(db, rng, at, profile, FIRST_FAN_UID)

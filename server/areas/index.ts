@@ -9,5 +9,7 @@ import * as proxy from './proxy.ts'
 import * as cup from './cup.ts'
 import * as shop from './shop.ts'
 import * as news from './news.ts'
+import * as usersSearch from './users-search.ts'
+import * as schedule from './schedule.ts'
 
-export const areas: readonly Area[] = [core, pictures, account, tips, tipsHot, proxy, cup, shop, news]
+export const areas: readonly Area[] = [core, pictures, account, tips, tipsHot, proxy, cup, shop, news, usersSearch, schedule]
