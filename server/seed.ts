@@ -18,6 +18,7 @@ import { hashPasswordSync } from './auth.ts'
 import type { DB } from './db.ts'
 import { grantProp } from './props.ts'
 import type { SeedSize } from './settings.ts'
+import { seedInstitutionDescs } from './seed-agency.ts'
 import { seedBanners, seedNews, seedNotices, seedProps, seedRecharge, seedShop } from './seed-content.ts'
 import { seedLeagues, seedMatches, seedTeams, type SeedProfile } from './seed-matches.ts'
 import { DEMO_ACCOUNTS, seedDemoAccounts, seedExperts, seedFans } from './seed-people.ts'
@@ -91,6 +92,7 @@ export function seed(db: DB, options: SeedOptions): SeedSummary {
     const matches = seedMatches(db, rng, now, profile, teams)
     const demoExpert = seedDemoAccounts(db, at, passwordHash)
     const experts = [demoExpert, ...seedExperts(db, rng, at, profile, FIRST_EXPERT_UID)]
+    seedInstitutionDescs(db)
     const fans = seedFans(db, rng, at, profile, FIRST_FAN_UID)
     const tips = seedTips(db, rng, at, profile, matches, experts)
     seedFollows(db, rng, at, experts, fans)
