@@ -1,4 +1,4 @@
-import { test, type Locator, type Page } from '@playwright/test'
+import { test, type Locator, type Page, type Response } from '@playwright/test'
 import { consoleErrors, db, expect, expectScreen, openLoggedIn, shot, tapTo } from './support.ts'
 
 const DEMO_MOBILE = '13800138000'
@@ -39,6 +39,18 @@ function profileRequests(page: Page): { count: number } {
   })
   return seen
 }
+
+/** The tips under "机构推介" as the reply gave them: cards and "已经到底了哟", or "暂无相关的比赛推介" alone. */
+async function expectTips(page: Page, reply: Promise<Response>): Promise<void> {
+  const rows = ((await (await reply).json()) as { data: { data: unknown[] } }).data.data.length
+  // The seed's open tips follow the time of day; a short list shows its closing line at once.
+  if (rows === 0) await expect(page.locator('.van-list__finished-text')).toHaveText('暂无相关的比赛推介')
+  else await expect(page.locator('.tip-card')).toHaveCount(Math.min(rows, 10))
+  if (rows > 0 && rows < 10) await expect(page.locator('.van-list__finished-text')).toHaveText('已经到底了哟')
+}
+
+const tipsReply = (page: Page, sport: number) =>
+  page.waitForResponse((r) => r.url().includes('v1.tips_list') && r.url().includes('user_type=1') && r.url().includes(`sport=${sport}`))
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 const counter = (page: Page, label: string) => page.locator('.center-count', { hasText: label })
@@ -137,13 +149,14 @@ test('a member sees the VIP mark after the name', async ({ page }) => {
 test.describe('the expert directory', () => {
   test('by address, then tab and sport switches; a row opens the expert, back keeps the choice', async ({ page }) => {
     const errors = consoleErrors(page)
+    const football = tipsReply(page, 1)
     await page.goto('/#/agency')
     await expectScreen(page, 'Agency')
     await expect(page).toHaveTitle('Marovi--机构')
     await expect(page.getByRole('tab', { name: '足球' })).toHaveAttribute('aria-selected', 'true')
     await expect(page.getByRole('tab', { name: '机构推介' })).toHaveAttribute('aria-selected', 'true')
     await expect(page.getByText('热销推介')).toBeVisible()
-    await expect(page.locator('.tip-card').first()).toBeVisible()
+    await expectTips(page, football)
     await shot(page, 'agency-tips')
 
     const directory = (sport: number) =>
@@ -170,8 +183,9 @@ test.describe('the expert directory', () => {
     await expect(page.getByRole('tab', { name: '篮球' })).toHaveAttribute('aria-selected', 'true')
     await expect(page.locator('.agency-row__name')).toHaveText(directory(2))
 
+    const basketball = tipsReply(page, 2)
     await page.getByRole('tab', { name: '机构推介' }).click()
-    await expect(page.locator('.tip-card').first()).toBeVisible()
+    await expectTips(page, basketball)
     await shot(page, 'agency-tips-basketball')
 
     // A new visit by its address starts again on football tips.
