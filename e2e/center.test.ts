@@ -44,9 +44,9 @@ function profileRequests(page: Page): { count: number } {
 async function expectTips(page: Page, reply: Promise<Response>): Promise<void> {
   const rows = ((await (await reply).json()) as { data: { data: unknown[] } }).data.data.length
   // The seed's open tips follow the time of day; a short list shows its closing line at once.
-  if (rows === 0) await expect(page.locator('.van-list__finished-text')).toHaveText('暂无相关的比赛推介')
+  if (rows === 0) await expect(page.locator('.endless-list__finished')).toHaveText('暂无相关的比赛推介')
   else await expect(page.locator('.tip-card')).toHaveCount(Math.min(rows, 10))
-  if (rows > 0 && rows < 10) await expect(page.locator('.van-list__finished-text')).toHaveText('已经到底了哟')
+  if (rows > 0 && rows < 10) await expect(page.locator('.endless-list__finished')).toHaveText('已经到底了哟')
 }
 
 const tipsReply = (page: Page, sport: number) =>

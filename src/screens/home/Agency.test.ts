@@ -58,10 +58,10 @@ async function kept() {
     away.value = false
     await nextTick()
   }
-  const tab = (title: string) => root.findAll('.van-tab').find((t) => t.text() === title)!.trigger('click')
+  const tab = (title: string) => root.findAll('.tab-strip__tab').find((t) => t.text() === title)!.trigger('click')
   const sport = (title: string) => root.findAll('.screen-bar__choice').find((b) => b.text() === title)!.trigger('click')
   const selected = () => ({
-    tab: root.find('.van-tab--active').text(),
+    tab: root.find('.tab-strip__tab--active').text(),
     sport: root.find('.screen-bar__choice--on').text(),
   })
   return { root, revisit, tab, sport, selected }
@@ -86,7 +86,7 @@ describe('Agency', () => {
     loads[0].reply(tips(...ids), true)
     await flushPromises()
     expect(root.findAll('.card')).toHaveLength(ids.length)
-    expect(root.find('.van-list__finished-text').text()).toBe(end)
+    expect(root.find('.endless-list__finished').text()).toBe(end)
   })
 
   it.each([
