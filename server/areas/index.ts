@@ -4,6 +4,11 @@ import * as core from './core.ts'
 import * as pictures from './pictures.ts'
 import * as account from './account.ts'
 import * as tips from './tips.ts'
+import * as tipsHot from './tips-hot.ts'
+import * as proxy from './proxy.ts'
+import * as cup from './cup.ts'
+import * as shop from './shop.ts'
+import * as news from './news.ts'
 import * as agency from './agency.ts'
 
-export const areas: readonly Area[] = [core, pictures, account, tips, agency]
+export const areas: readonly Area[] = [core, pictures, account, tips, tipsHot, proxy, cup, shop, news, agency]
