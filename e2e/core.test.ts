@@ -23,11 +23,11 @@ test.describe('shell and guard', () => {
 
   test('the tips tab titles the window and the centre tab opens CenterLogin for a guest', async ({ page }) => {
     await page.goto('/')
-    await page.getByRole('button', { name: '推介' }).click()
+    await page.getByRole('button', { name: '推介', exact: true }).click()
     await expect(page).toHaveURL(/#\/Tips\/1$/)
     await expect(page).toHaveTitle('Marovi--推介列表')
-    await tapTo(page, page.getByRole('button', { name: '我的' }), /#\/CenterLogin$/)
-    await expect(page.getByRole('button', { name: '我的' })).toHaveAttribute('aria-current', 'page')
+    await tapTo(page, page.getByRole('button', { name: '我的', exact: true }), /#\/CenterLogin$/)
+    await expect(page.getByRole('button', { name: '我的', exact: true })).toHaveAttribute('aria-current', 'page')
     await expect(page.locator('.app-header__title')).toHaveText('用户中心')
     await shot(page, 'core-center-login')
   })
@@ -68,7 +68,7 @@ test('the daily award dialog appears once a day and its confirm opens Center', a
     if (r.url().includes('/v1.check_award')) posted++
   })
   await page.reload()
-  await page.getByRole('button', { name: '推介' }).click()
+  await page.getByRole('button', { name: '推介', exact: true }).click()
   await expect(page).toHaveURL(/#\/Tips\/1$/)
   await expect(page.locator('.tip-card').first()).toBeVisible()
   await page.waitForLoadState('networkidle')

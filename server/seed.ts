@@ -18,6 +18,7 @@ import { hashPasswordSync } from './auth.ts'
 import type { DB } from './db.ts'
 import { grantProp } from './props.ts'
 import type { SeedSize } from './settings.ts'
+import { seedInstitutionDescs } from './seed-agency.ts'
 import { seedBanners, seedNews, seedNotices, seedProps, seedRecharge } from './seed-content.ts'
 import { seedHelp } from './seed-help.ts'
 import { seedShop } from './seed-shop.ts'
@@ -96,6 +97,7 @@ export function seed(db: DB, options: SeedOptions): SeedSummary {
     seedScheduleStates(db, matches, at)
     const demoExpert = seedDemoAccounts(db, at, passwordHash)
     const experts = [demoExpert, ...seedExperts(db, rng, at, profile, FIRST_EXPERT_UID)]
+    seedInstitutionDescs(db)
     const fans = seedFans(db, rng, at, profile, FIRST_FAN_UID)
     const tips = seedTips(db, rng, at, profile, matches, experts)
     seedFollows(db, rng, at, experts, fans)

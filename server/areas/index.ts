@@ -11,5 +11,6 @@ import * as shop from './shop.ts'
 import * as news from './news.ts'
 import * as usersSearch from './users-search.ts'
 import * as schedule from './schedule.ts'
+import * as agency from './agency.ts'
 
-export const areas: readonly Area[] = [core, pictures, account, tips, tipsHot, proxy, cup, shop, news, usersSearch, schedule]
+export const areas: readonly Area[] = [core, pictures, account, tips, tipsHot, proxy, cup, shop, news, usersSearch, schedule, agency]
