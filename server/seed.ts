@@ -19,6 +19,7 @@ import type { DB } from './db.ts'
 import { grantProp } from './props.ts'
 import type { SeedSize } from './settings.ts'
 import { seedBanners, seedNews, seedNotices, seedProps, seedRecharge, seedShop } from './seed-content.ts'
+import { seedDatabase } from './seed-database.ts'
 import { seedLeagues, seedMatches, seedTeams, type SeedProfile } from './seed-matches.ts'
 import { DEMO_ACCOUNTS, seedDemoAccounts, seedExperts, seedFans } from './seed-people.ts'
 import { Rng } from './seed-random.ts'
@@ -107,6 +108,7 @@ export function seed(db: DB, options: SeedOptions): SeedSummary {
     const goods = seedShop(db, at)
     seedBanners(db, news, goods)
     seedRecharge(db)
+    seedDatabase(db, options.seed)
 
     const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
     return { users: count('users'), experts: experts.length, matches: matches.length, tips: tips.length, news: count('news') }

@@ -4,6 +4,9 @@ import * as core from './core.ts'
 import * as pictures from './pictures.ts'
 import * as account from './account.ts'
 import * as tips from './tips.ts'
+import * as tipsHot from './tips-hot.ts'
+import * as proxy from './proxy.ts'
+import * as cup from './cup.ts'
 import * as arena from './arena.ts'
 
-export const areas: readonly Area[] = [core, pictures, account, tips, arena]
+export const areas: readonly Area[] = [core, pictures, account, tips, tipsHot, proxy, cup, arena]
