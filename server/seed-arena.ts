@@ -76,13 +76,19 @@ function addHistoryMatch(db: DB, rng: Rng, sport: 1 | 2, kickoff: number): Histo
   const half1 = football ? rng.int(0, score1) : Math.round(score1 * 0.5)
   const half2 = football ? rng.int(0, score2) : Math.round(score2 * 0.5)
   const lines = { sport, hdp, goal, half_hdp: half ? quarter(hdp * 0.45) : null, half_goal: half ? 1 + (rng.chance(0.5) ? 0.25 : 0) : null }
+  // The league's season around that day; no round, so the league schedules leave it out.
+  const season = (db
+    .prepare("SELECT season FROM matches WHERE league_id = ? AND season <> '' ORDER BY ABS(kickoff_at - ?), id LIMIT 1")
+    .pluck()
+    .get(teams.league, kickoff) as string | undefined) ?? ''
   const id = Number(
     db
       .prepare(
-        `INSERT INTO matches (sport, league_id, home_team_id, away_team_id, kickoff_at, status, hdp, goal, half_hdp, half_goal)
-         VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
+        `INSERT INTO matches (sport, league_id, season, home_team_id, away_team_id, kickoff_at, status, hdp, goal, half_hdp, half_goal)
+         VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
       )
-      .run(sport, teams.league, teams.home, teams.away, kickoff, lines.hdp, lines.goal, lines.half_hdp, lines.half_goal).lastInsertRowid,
+      .run(sport, teams.league, season, teams.home, teams.away, kickoff, lines.hdp, lines.goal, lines.half_hdp, lines.half_goal)
+      .lastInsertRowid,
   )
   return { id, kickoff, score1, score2, half1, half2, ...lines }
 }
