@@ -393,6 +393,16 @@ CREATE TABLE IF NOT EXISTS arena_awards (
   UNIQUE (sport, period, period_start, rank)
 );
 
+-- Arena periods already decided, with or without winners: the one-time key of a period's prizes.
+CREATE TABLE IF NOT EXISTS arena_award_runs (
+  sport        INTEGER NOT NULL CHECK (sport IN (1, 2)),
+  period       TEXT NOT NULL CHECK (period IN ('week', 'month')),
+  period_start INTEGER NOT NULL,
+  decided_at   INTEGER NOT NULL,
+  PRIMARY KEY (sport, period, period_start)
+);
+CREATE INDEX IF NOT EXISTS tips_sport_settled ON tips (sport, settled_at);
+
 -- Referral rewards: uid earned profit_money when fan_uid spent money.
 CREATE TABLE IF NOT EXISTS distribution_rewards (
   id           INTEGER PRIMARY KEY,

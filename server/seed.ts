@@ -28,6 +28,7 @@ import { seedScheduleStates } from './seed-schedule.ts'
 import { DEMO_ACCOUNTS, seedDemoAccounts, seedExperts, seedFans } from './seed-people.ts'
 import { Rng } from './seed-random.ts'
 import { seedFollows, seedPurchases, seedTips } from './seed-tips.ts'
+import { seedArena } from './seed-arena.ts'
 import { DAY, toSeconds } from './time.ts'
 
 export { DEMO_ACCOUNTS } from './seed-people.ts'
@@ -102,6 +103,8 @@ export function seed(db: DB, options: SeedOptions): SeedSummary {
     const tips = seedTips(db, rng, at, profile, matches, experts)
     seedFollows(db, rng, at, experts, fans)
     seedPurchases(db, rng, at, profile, tips, fans)
+    // A stream of its own, so the arena leaves the rest of the demo data as it was.
+    seedArena(db, new Rng(options.seed ^ 0xa7e9a), at)
 
     grantProp(db, DEMO_ACCOUNTS.user.uid, 'card300', 1, at - 2 * DAY, '兑换道具')
     grantProp(db, DEMO_ACCOUNTS.user.uid, 'trial', 2, at - 1 * DAY, '每日登录奖励')

@@ -12,5 +12,6 @@ import * as news from './news.ts'
 import * as usersSearch from './users-search.ts'
 import * as schedule from './schedule.ts'
 import * as agency from './agency.ts'
+import * as arena from './arena.ts'
 
-export const areas: readonly Area[] = [core, pictures, account, tips, tipsHot, proxy, cup, shop, news, usersSearch, schedule, agency]
+export const areas: readonly Area[] = [core, pictures, account, tips, tipsHot, proxy, cup, shop, news, usersSearch, schedule, agency, arena]
