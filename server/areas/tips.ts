@@ -8,9 +8,9 @@ import type { FastifyInstance } from 'fastify'
 import { buyTip, firstViewOffer, hasBought, magicFor, type TipForSale } from './tips-buy.ts'
 import { DRAWON_RANGES, DRAWON_WINDOW, findTips, leagueList, summaries, type TipFilter, type TipRow } from './tips-query.ts'
 import { expertHead, rateText, recordFields, sevenDayRates, sportRecord, type Sport } from './tips-record.ts'
-import { settleFinishedMatches } from './tips-settle.ts'
+import { settleInSteps } from './tips-settle.ts'
 
-export { settleFinishedMatches } from './tips-settle.ts'
+export { settleFinishedMatches, settleInSteps } from './tips-settle.ts'
 
 /** How often the running demo settles matches whose time is up. */
 export const SETTLE_EVERY_MS = 60_000
@@ -29,20 +29,31 @@ export function register(api: Endpoints): void {
   api.add('user_info', userInfo)
 }
 
-/** Settles on start and then every minute while the server runs. */
+/** Settles on start and then every minute while the server runs; one run at a time. */
 export function routes(app: FastifyInstance, { db, now }: AreaDeps): void {
+  let running: Promise<void> | null = null
+  let closed = false
   const settle = () => {
-    try {
-      const done = settleFinishedMatches(db, now())
-      if (done.settled) app.log.info(done, 'settled tips')
-    } catch (error) {
-      app.log.error({ err: error }, 'settlement failed')
-    }
+    if (running || closed) return
+    running = settleInSteps(db, now())
+      .then((done) => {
+        if (done.settled) app.log.debug(done, 'settled tips')
+      })
+      .catch((error: unknown) => {
+        if (!closed) app.log.error({ err: error }, 'settlement failed')
+      })
+      .finally(() => {
+        running = null
+      })
   }
   settle()
   const timer = setInterval(settle, SETTLE_EVERY_MS)
   timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  app.addHook('onClose', async () => {
+    closed = true
+    clearInterval(timer)
+    await running
+  })
 }
 
 function number(text: string | undefined): number | undefined {
