@@ -53,9 +53,16 @@ export function checkDatabase(db: DB): void {
   db.prepare("INSERT OR REPLACE INTO server_meta (key, value) VALUES ('opened_at', ?)").run(String(Date.now()))
 }
 
-/** Whether the open handle still writes to the file at `path` (it may have been deleted or replaced). */
-export function fileWatcher(path: string): () => boolean {
-  if (path === ':memory:') return () => true
+export const DB_LOST_MEMO = '数据库不可用，请联系管理员'
+
+/**
+ * The health of an open database: null while the handle still writes to the file at `path`,
+ * else why not. A file deleted or replaced under the server would silently swallow every write,
+ * so the first time that is seen `onLost` runs once (the server saves what the handle holds and
+ * stops taking requests).
+ */
+export function watchDatabase(db: DB, path: string, onLost: (reason: string) => void, recheckMs = 1000): () => string | null {
+  if (path === ':memory:') return () => (db.open ? null : 'the database is closed')
   const identity = (): string | null => {
     try {
       const stat = statSync(path)
@@ -65,5 +72,17 @@ export function fileWatcher(path: string): () => boolean {
     }
   }
   const opened = identity()
-  return () => opened !== null && identity() === opened
+  let lost: string | null = null
+  let checkedAt = 0
+  return () => {
+    if (lost) return lost
+    const at = Date.now()
+    if (at - checkedAt < recheckMs) return null
+    checkedAt = at
+    const now = identity()
+    if (db.open && now !== null && now === opened) return null
+    lost = !db.open ? 'the database is closed' : now === null ? `${path} was deleted while the server ran` : `${path} was replaced while the server ran`
+    onLost(lost)
+    return lost
+  }
 }
