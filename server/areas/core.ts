@@ -1,7 +1,8 @@
 // Endpoints every screen relies on: liveness, the daily login award, the access-origin log and
 // the user's own profile.
 import type { AuthedCtx, Ctx, Endpoints } from '../endpoints.ts'
-import { ok, type Envelope } from '../envelope.ts'
+import { DB_LOST_MEMO } from '../db.ts'
+import { fail, ok, type Envelope } from '../envelope.ts'
 import { grantProp, heldProps, findProp, type HeldProp } from '../props.ts'
 import { dayKey, toSeconds } from '../time.ts'
 import { isVip } from '../users.ts'
@@ -29,10 +30,20 @@ export interface ProfileRecord {
 }
 
 export function register(api: Endpoints): void {
-  api.add('ping', ({ now }) => ok({ time: toSeconds(now()) }))
+  api.add('ping', ping)
   api.add('check_award', checkAward, { auth: true })
   api.add('access_origin_log', accessOriginLog)
   api.add('my_info', ({ db, user, now }) => ok(profile(db, user, now())), { auth: true })
+}
+
+/** Liveness that includes the database: a server whose data endpoints all fail is not up. */
+function ping({ db, now }: Ctx): Envelope {
+  try {
+    db.prepare('SELECT COUNT(*) FROM server_meta').get()
+  } catch {
+    return fail(DB_LOST_MEMO)
+  }
+  return ok({ time: toSeconds(now()), db: 'ok' })
 }
 
 function checkAward({ db, user, now }: AuthedCtx): Envelope {
