@@ -162,7 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (refused) return refused
     const token = tokenOf(req)
     const user = token ? userFromToken(db, token, now()) : null
-    const answer = await registry.dispatch(name, { db, params, user, req, settings, now })
+    const answer = await registry.dispatch(name, { db, params, user, req, reply, settings, now })
     await limits.settle(name, req, params, answer)
     return answer
   }

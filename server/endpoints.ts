@@ -1,5 +1,5 @@
 // The endpoint registry: each area adds its handlers by name; the app looks them up per request.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db.ts'
 import { fail, type Envelope } from './envelope.ts'
 import type { ServerSettings } from './settings.ts'
@@ -12,6 +12,8 @@ export interface Ctx {
   /** The logged-in user when the request carries a live token, else null. */
   user: UserRow | null
   req: FastifyRequest
+  /** For headers only (a cookie); the envelope is the handler's answer. */
+  reply: FastifyReply
   settings: ServerSettings
   now: () => Date
 }
