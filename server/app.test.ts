@@ -2,7 +2,8 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BAD_REQUEST_MEMO, buildApp, BUSY_MEMO, requestParams } from './app.ts'
+import { BAD_REQUEST_MEMO, buildApp, BUSY_MEMO, HTML_HEADERS, requestParams } from './app.ts'
+import { parseId } from './envelope.ts'
 import { issueToken, revokeToken } from './auth.ts'
 import { openDatabase } from './db.ts'
 import type { Area } from './endpoints.ts'
@@ -110,6 +111,39 @@ describe('login requirement', () => {
   })
 })
 
+describe('malformed requests', () => {
+  it.each([
+    ['/v1.%zz', 200],
+    ['/v1.tips_view/%E0%A4%A', 200],
+    ['/%zz/index.html', 400],
+  ])('answers a bad %%-encoding in %s with the envelope, not an echo of the path', async (url, status) => {
+    const reply = await t.app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(status)
+    expect(reply.json()).toEqual({ code: 0, memo: BAD_REQUEST_MEMO, data: null })
+    expect(reply.body).not.toContain('%')
+  })
+
+  it.each([
+    ['16', 16],
+    ['0x10', undefined],
+    [' 16 ', undefined],
+    ['16.0', undefined],
+    ['1.6e1', undefined],
+    ['-16', undefined],
+    ['0', undefined],
+    ['', undefined],
+    ['99999999999999999', undefined],
+  ])('reads the id %j as %s', (text, id) => expect(parseId(text)).toBe(id))
+
+  it('finds a tip only by its plain id', async () => {
+    const id = t.db.prepare('SELECT id FROM tips ORDER BY id LIMIT 1 OFFSET 15').pluck().get() as number
+    expect((await call(t.app, 'tips_view', { params: { id }, method: 'GET' })).code).toBe(1)
+    for (const text of [`0x${id.toString(16)}`, ` ${id} `, `${id}.0`]) {
+      expect(await call(t.app, 'tips_view', { params: { id: text }, method: 'GET' })).toMatchObject({ code: 0, memo: '推介不存在' })
+    }
+  })
+})
+
 describe('requestParams', () => {
   it('flattens repeated query keys and skips nested records', () => {
     expect(requestParams({ league_ids: ['1', '2'] }, { nested: { a: 1 }, n: 3 })).toEqual({ league_ids: '1,2', n: '3' })
@@ -133,8 +167,12 @@ describe('built client', () => {
     expect(index.statusCode).toBe(200)
     expect(index.body).toContain('<title>Marovi</title>')
     expect(index.headers['cache-control']).toBe('no-cache')
+    expect(index.headers).toMatchObject({ 'x-content-type-options': 'nosniff', ...HTML_HEADERS })
+    expect(index.headers['content-security-policy']).toContain("frame-ancestors 'none'")
     const asset = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(asset.headers['x-content-type-options']).toBe('nosniff')
+    expect(asset.headers['content-security-policy']).toBeUndefined()
     expect((await app.inject({ method: 'GET', url: '/chcp.json' })).headers['cache-control']).toBe('no-cache')
     expect((await app.inject({ method: 'GET', url: '/v1.ping' })).json()).toMatchObject({ code: 1 })
     const missing = await app.inject({ method: 'GET', url: '/assets/gone.js' })
