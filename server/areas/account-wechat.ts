@@ -189,7 +189,7 @@ const escapeHtml = (text: string) =>
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title><style>
+<link rel="icon" href="data:,"><title>${escapeHtml(title)}</title><style>
 body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#ededed;color:#111}
 header{background:#07c160;color:#fff;text-align:center;padding:12px;font-size:17px}
 main{margin:16px;padding:20px 16px;background:#fff;border-radius:8px}
@@ -237,7 +237,7 @@ export function wechatPages(app: FastifyInstance, { db, now, settings }: AreaDep
     const body = `<p>Marovi 申请获得你的公开信息（昵称、头像）</p><p class="note">这是演示用的模拟微信授权页。</p>
 <form method="get" action="/sim/wx/connect/oauth2/grant">
 ${hidden('redirect_uri', target.toString())}${hidden('state', query.state)}
-<label for="who">模拟微信号</label><input id="who" name="who" value="wx_demo" pattern="[A-Za-z0-9_-]{1,32}" required>
+<label for="who">模拟微信号</label><input id="who" name="who" value="wx_demo" pattern="[A-Za-z0-9_\\-]{1,32}" required>
 <label for="nickname">昵称</label><input id="nickname" name="nickname" value="${DEFAULT_NICKNAME}" maxlength="20">
 <button type="submit">同意授权</button></form>`
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page('微信授权', body))
