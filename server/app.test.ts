@@ -2,7 +2,9 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BAD_REQUEST_MEMO, buildApp, BUSY_MEMO, HTML_HEADERS, requestParams } from './app.ts'
+import { createServer } from 'node:http'
+import { connect } from 'node:net'
+import { BAD_REQUEST_MEMO, buildApp, BUSY_MEMO, dropSlowHeaders, HTML_HEADERS, requestParams } from './app.ts'
 import { parseId } from './envelope.ts'
 import { issueToken, revokeToken } from './auth.ts'
 import { openDatabase } from './db.ts'
@@ -141,6 +143,27 @@ describe('malformed requests', () => {
     for (const text of [`0x${id.toString(16)}`, ` ${id} `, `${id}.0`]) {
       expect(await call(t.app, 'tips_view', { params: { id: text }, method: 'GET' })).toMatchObject({ code: 0, memo: '推介不存在' })
     }
+  })
+})
+
+describe('slow connections', () => {
+  it('drops a connection whose headers take too long, also after another connection finished a request', async () => {
+    const server = createServer((_req, res) => res.end('ok'))
+    dropSlowHeaders(server, 300)
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const { port } = server.address() as { port: number }
+    expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toBe('ok')
+    const started = Date.now()
+    const closedAfter = await new Promise<number>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write('GET / HTTP/1.1\r\nHost: x\r\nX-Slow: '))
+      socket.on('error', () => {})
+      socket.on('close', () => resolve(Date.now() - started))
+    })
+    expect(closedAfter).toBeGreaterThanOrEqual(250)
+    expect(closedAfter).toBeLessThan(3000)
+    expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toBe('ok')
+    server.closeAllConnections()
+    await new Promise((resolve) => server.close(resolve))
   })
 })
 

@@ -1,6 +1,8 @@
 // The demo server: every `/v1.<endpoint>` through the registry, the areas' own pages, and the built
 // client. Every API answer is HTTP 200 with an envelope, also when something goes wrong.
 import { existsSync } from 'node:fs'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
 import { join, resolve, sep } from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
@@ -86,6 +88,33 @@ function logger(enabled: boolean | undefined, level: LogLevel) {
 export const TIMEOUTS = { headersMs: 10_000, requestMs: 30_000, idleMs: 60_000, keepAliveMs: 5_000, checkEveryMs: 2_000 }
 export const MAX_CONNECTIONS = 4096
 
+const HEADER_TIMER = Symbol('header timer')
+type Guarded = Socket & { [HEADER_TIMER]?: NodeJS.Timeout }
+
+/**
+ * Drops a connection that takes longer than `ms` to send a request's headers, on its first request
+ * and between requests. Node's own headersTimeout stops being enforced for new connections once a
+ * kept-alive connection has finished a request (seen on Node 20), so the server keeps its own clock.
+ */
+export function dropSlowHeaders(server: Server, ms: number): void {
+  const arm = (socket: Guarded) => {
+    clearTimeout(socket[HEADER_TIMER])
+    socket[HEADER_TIMER] = setTimeout(() => socket.destroy(), ms).unref()
+  }
+  const disarm = (socket: Guarded) => clearTimeout(socket[HEADER_TIMER])
+  server.on('connection', (socket: Guarded) => {
+    arm(socket)
+    socket.once('close', () => disarm(socket))
+  })
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket as Guarded
+    disarm(socket)
+    res.once('finish', () => {
+      if (!socket.destroyed) arm(socket)
+    })
+  })
+}
+
 /** What every HTML answer carries: the built client and the server's own pages satisfy this policy. */
 export const HTML_HEADERS = {
   'content-security-policy': [
@@ -129,6 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   })
   app.server.maxConnections = MAX_CONNECTIONS
+  dropSlowHeaders(app.server, TIMEOUTS.headersMs)
   await app.register(formbody)
   const limits = await installLimits(app)
 
