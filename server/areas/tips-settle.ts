@@ -55,7 +55,7 @@ export interface SettleSummary {
  * Rows one transaction handles. Each step is its own transaction, so a long settlement holds the
  * event loop for one step at a time (a few milliseconds) and a crash loses at most that step.
  */
-export const SETTLE_STEP = 200
+export const SETTLE_STEP = 50
 
 function resultOf(tip: OpenTip): ResultName {
   if (tip.status === CANCELLED || tip.score1 === null || tip.score2 === null) return '平'
