@@ -385,14 +385,18 @@ describe('limits on guessing', { timeout: 30_000 }, () => {
     expect((await post('login', { username: 'bystander', password: 'secret66' }, undefined, at('10.2.1.2'))).code).toBe(1)
   })
 
-  it('gives one client twenty password or code guesses a minute', async () => {
+  it('gives one client twenty password or code guesses a minute, shared by the guessing endpoints', async () => {
     const client = at('10.3.0.1')
-    const replies = await Promise.all(
-      Array.from({ length: 22 }, (_, i) => post('login', { username: `nobody${i}`, password: 'secret66' }, undefined, client)),
+    const codes = await Promise.all(
+      Array.from({ length: 18 }, (_, i) => post('verify_mcode', { mobile: `139123${String(i).padStart(5, '0')}`, code: '000000' }, undefined, client)),
     )
-    expect(replies.filter((reply) => reply.memo === LOGIN_FAILED)).toHaveLength(20)
-    expect(replies.filter((reply) => reply.memo === LIMIT_MEMO)).toHaveLength(2)
-    expect(await post('verify_mcode', { mobile: '13912340003', code: '000000' }, undefined, client)).toMatchObject({ memo: LIMIT_MEMO })
+    expect(codes.map((reply) => reply.memo)).toEqual(Array(18).fill('请先获取验证码'))
+    const logins = await Promise.all(
+      Array.from({ length: 4 }, (_, i) => post('login', { username: `nobody${i}`, password: 'secret66' }, undefined, client)),
+    )
+    expect(logins.map((reply) => reply.memo).sort()).toEqual([LIMIT_MEMO, LIMIT_MEMO, LOGIN_FAILED, LOGIN_FAILED].sort())
+    expect(await post('register', { username: 'someone', password: 'secret66', mobile: '13912340003', code: CODE }, undefined, client)).toMatchObject({ memo: LIMIT_MEMO })
+    expect((await post('login', { username: 'nobody', password: 'secret66' }, undefined, at('10.3.0.2'))).memo).toBe(LOGIN_FAILED)
   })
 
   it('sends ten codes an hour to one client and ten a day to one number', async () => {
@@ -456,11 +460,11 @@ describe('credentials', () => {
   })
 
   it.each([
-    ['5 characters', 'a'.repeat(5), 0],
-    ['6 characters', 'a'.repeat(6), 1],
-    ['64 characters', 'a'.repeat(64), 1],
-    ['65 characters', 'a'.repeat(65), 0],
-  ])('takes a password of %s: code %i', async (_case, password, code) => {
+    ['refuses 5 characters', 'a'.repeat(5), 0],
+    ['takes 6 characters', 'a'.repeat(6), 1],
+    ['takes 64 characters', 'a'.repeat(64), 1],
+    ['refuses 65 characters', 'a'.repeat(65), 0],
+  ])('a password: %s', async (_case, password, code) => {
     const login = await codeLogin('13912340008')
     expect((await post('edit_username', { username: 'longpass', password }, login.token)).code).toBe(code)
     if (code === 1) expect((await post('login', { username: 'longpass', password })).code).toBe(1)

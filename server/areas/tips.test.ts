@@ -147,11 +147,11 @@ describe('sale window', () => {
     t.db.prepare('UPDATE matches SET kickoff_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) + seconds, tip.match_id)
 
   it.each([
-    ['an hour before kick-off', 3600, 1],
-    ['nine minutes after kick-off', -9 * 60, 1],
-    ['eleven minutes after kick-off', -11 * 60, 0],
-    ['after the match has ended, before settlement', -3 * 3600, 0],
-  ])('%s a tip is %s', async (_case, offset, code) => {
+    ['sells an hour before kick-off', 3600, 1],
+    ['sells nine minutes after kick-off', -9 * 60, 1],
+    ['refuses eleven minutes after kick-off', -11 * 60, 0],
+    ['refuses after the match has ended, before settlement', -3 * 3600, 0],
+  ])('%s', async (_case, offset, code) => {
     const uid = DEMO_ACCOUNTS.user.uid
     const tip = openTip(uid, 200)
     kickoffIn(tip, offset)
