@@ -37,6 +37,8 @@ export default defineConfig({
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
+      // WeChat return addresses are checked against it; the tests open the app at this origin.
+      MAROVI_PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
       MAROVI_DB: process.env.MAROVI_E2E_DB,
       MAROVI_SMS_CODE: '246810',
       MAROVI_SEED_SIZE: 'small',

@@ -20,7 +20,14 @@ export default defineConfig((env) =>
         },
         {
           extends: true,
-          test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+          test: {
+            name: 'server',
+            include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            environment: 'node',
+            // Password checks are real scrypt at N=2^17 (a few hundred ms each, two at a time per
+            // process); beside a full parallel client run a case with several of them passes 5 s.
+            testTimeout: 30_000,
+          },
         },
       ],
     },

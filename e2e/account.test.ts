@@ -1,5 +1,5 @@
 import { test, type Page } from '@playwright/test'
-import { db, expect, expectScreen, openLoggedIn, shot, tapTo } from './support.ts'
+import { db, expect, expectScreen, freshUser, openLoggedIn, shot, tapTo } from './support.ts'
 
 const DEMO_MOBILE = '13800138000'
 const DEMO_PASSWORD = 'marovi123'
@@ -128,6 +128,70 @@ test.describe('inside WeChat\'s browser', () => {
     const handle = db()
     handle.prepare('UPDATE users SET unionid = NULL, openid = NULL WHERE mobile = ?').run(DEMO_MOBILE)
     handle.close()
+  })
+})
+
+test.describe('a crafted WeChat link', () => {
+  test.use({ userAgent: WECHAT_UA })
+
+  test('#/wxLogin/<another\'s pair>/x/CenterWxbind binds nothing; the user\'s own authorisation then binds', async ({ page, browser, baseURL }) => {
+    const errors: string[] = []
+    page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())))
+    page.on('pageerror', (error) => void errors.push(error.message))
+
+    // The attacker authorises in a browser of their own and takes the pair from its return route.
+    const attacker = await browser.newContext({ userAgent: WECHAT_UA, baseURL, viewport: { width: 375, height: 667 } })
+    const own = await attacker.newPage()
+    await own.goto('/#/login')
+    await own.getByRole('button', { name: '微信', exact: true }).last().click()
+    await own.getByLabel('模拟微信号').fill(`attacker${Date.now()}`)
+    await own.getByRole('button', { name: '同意授权' }).click()
+    await expect(own).toHaveURL(/#\/loginWx$/)
+    const pair = await own.evaluate(() => [JSON.parse(localStorage.getItem('unionid') ?? '""'), JSON.parse(localStorage.getItem('openid') ?? '""')])
+    expect(pair[0]).toMatch(/^sim_/)
+    await attacker.close()
+
+    // The victim, logged in inside WeChat, opens the link and taps "绑定微信".
+    const mobile = freshUser()
+    await awardTaken(page)
+    const { uid } = await openLoggedIn(page, mobile, `#/wxLogin/${pair.map(encodeURIComponent).join('/')}/x/CenterWxbind`)
+    await expect(page).toHaveURL(/#\/centerWxbind$/)
+    await expect(page.getByText('微信授权信息无效，请重新授权')).toBeVisible()
+    await expect(page.getByText('微信授权信息无效，请重新授权')).toBeHidden()
+    await page.getByText('绑定微信').click()
+    await expect(page.getByText('微信授权信息无效，请重新授权')).toBeVisible()
+    await shot(page, 'account-crafted-wxbind-refused')
+    const boundTo = () => {
+      const handle = db()
+      try {
+        return handle.prepare('SELECT unionid FROM users WHERE uid = ?').pluck().get(uid) as string | null
+      } finally {
+        handle.close()
+      }
+    }
+    expect(boundTo()).toBeNull()
+    // The refused pair is gone from the store; the attacker's pair logs nobody in from here either.
+    expect(await page.evaluate(() => localStorage.getItem('unionid'))).toBeNull()
+    const login = await page.evaluate(async ([unionid, openid]) => {
+      const reply = await fetch('/v1.check_wx_login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ unionid, openid }).toString(),
+      })
+      return (await reply.json()) as { code: number }
+    }, pair)
+    expect(login.code).toBe(0)
+
+    // Tapping again authorises the victim's own WeChat, which binds.
+    await page.getByText('绑定微信').click()
+    await page.getByLabel('模拟微信号').fill(`victim${Date.now()}`)
+    await page.getByRole('button', { name: '同意授权' }).click()
+    await expect(page).toHaveURL(/#\/centerWxbind$/)
+    await page.getByText('绑定微信').click()
+    await expect(page.getByRole('dialog').getByText('绑定成功')).toBeVisible()
+    expect(boundTo()).toMatch(/^sim_/)
+    expect(boundTo()).not.toBe(pair[0])
+    expect(errors).toEqual([])
   })
 })
 

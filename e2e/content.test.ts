@@ -81,8 +81,9 @@ test('an article runs none of its markup, opens outside links outside, and follo
   // The other route onto the same screen shows the same article.
   await page.goto(`/#/news_view/${next}`)
   await expect(page.getByText('第二篇正文')).toBeVisible()
-  // The stripped handler's picture points nowhere: its failed load is the one error expected.
-  expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+  // The stripped handler's picture points nowhere: its failed load is expected, and so is the page
+  // policy's refusal of the handler when the sanitiser parses the markup.
+  expect(errors.filter((e) => !/Failed to load resource|Executing inline event handler violates/.test(e))).toEqual([])
   expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
 })
 

@@ -75,3 +75,28 @@ test('the daily award dialog appears once a day and its confirm opens Center', a
   expect(posted).toBe(0)
   await expect(page.getByText('登录有奖')).toHaveCount(0)
 })
+
+test('the entry screens run under the page\'s Content-Security-Policy without a console error', async ({ page }) => {
+  const errors: string[] = []
+  page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())))
+  page.on('pageerror', (error) => void errors.push(error.message))
+  const index = await page.request.get('/')
+  expect(index.headers()['content-security-policy']).toContain("frame-ancestors 'none'")
+  expect(index.headers()['x-content-type-options']).toBe('nosniff')
+  const d = new Date()
+  // The daily award's dialog would stand over the tab bar.
+  const today = `${d.getFullYear()}${d.getMonth() + 1}${String(d.getDate()).padStart(2, '0')}`
+  await openLoggedIn(page, freshUser(500), '#/home', { award_day: today })
+  await expect(page.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+  for (const [hash, seen] of [
+    ['#/Tips/1', '推介列表'],
+    ['#/follow', '关注'],
+    ['#/center', '我的'],
+  ] as const) {
+    await page.goto(`/${hash}`)
+    await expect(page.getByText(seen).first()).toBeVisible()
+  }
+  await page.getByRole('button', { name: '首页' }).click()
+  await expect(page.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+  expect(errors).toEqual([])
+})

@@ -1,8 +1,12 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BAD_REQUEST_MEMO, buildApp, BUSY_MEMO, requestParams } from './app.ts'
+import { createServer } from 'node:http'
+import { connect } from 'node:net'
+import { BAD_REQUEST_MEMO, buildApp, BUSY_MEMO, dropSlowHeaders, HTML_HEADERS, htmlHeaders, inlineScriptHashes, requestParams } from './app.ts'
+import { parseId } from './envelope.ts'
 import { issueToken, revokeToken } from './auth.ts'
 import { openDatabase } from './db.ts'
 import type { Area } from './endpoints.ts'
@@ -110,6 +114,60 @@ describe('login requirement', () => {
   })
 })
 
+describe('malformed requests', () => {
+  it.each([
+    ['/v1.%zz', 200],
+    ['/v1.tips_view/%E0%A4%A', 200],
+    ['/%zz/index.html', 400],
+  ])('answers a bad %%-encoding in %s with the envelope, not an echo of the path', async (url, status) => {
+    const reply = await t.app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(status)
+    expect(reply.json()).toEqual({ code: 0, memo: BAD_REQUEST_MEMO, data: null })
+    expect(reply.body).not.toContain('%')
+  })
+
+  it.each([
+    ['16', 16],
+    ['0x10', undefined],
+    [' 16 ', undefined],
+    ['16.0', undefined],
+    ['1.6e1', undefined],
+    ['-16', undefined],
+    ['0', undefined],
+    ['', undefined],
+    ['99999999999999999', undefined],
+  ])('reads the id %j as %s', (text, id) => expect(parseId(text)).toBe(id))
+
+  it('finds a tip only by its plain id', async () => {
+    const id = t.db.prepare('SELECT id FROM tips ORDER BY id LIMIT 1 OFFSET 15').pluck().get() as number
+    expect((await call(t.app, 'tips_view', { params: { id }, method: 'GET' })).code).toBe(1)
+    for (const text of [`0x${id.toString(16)}`, ` ${id} `, `${id}.0`]) {
+      expect(await call(t.app, 'tips_view', { params: { id: text }, method: 'GET' })).toMatchObject({ code: 0, memo: '推介不存在' })
+    }
+  })
+})
+
+describe('slow connections', () => {
+  it('drops a connection whose headers take too long, also after another connection finished a request', async () => {
+    const server = createServer((_req, res) => res.end('ok'))
+    dropSlowHeaders(server, 300)
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const { port } = server.address() as { port: number }
+    expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toBe('ok')
+    const started = Date.now()
+    const closedAfter = await new Promise<number>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write('GET / HTTP/1.1\r\nHost: x\r\nX-Slow: '))
+      socket.on('error', () => {})
+      socket.on('close', () => resolve(Date.now() - started))
+    })
+    expect(closedAfter).toBeGreaterThanOrEqual(250)
+    expect(closedAfter).toBeLessThan(3000)
+    expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toBe('ok')
+    server.closeAllConnections()
+    await new Promise((resolve) => server.close(resolve))
+  })
+})
+
 describe('requestParams', () => {
   it('flattens repeated query keys and skips nested records', () => {
     expect(requestParams({ league_ids: ['1', '2'] }, { nested: { a: 1 }, n: 3 })).toEqual({ league_ids: '1,2', n: '3' })
@@ -133,8 +191,12 @@ describe('built client', () => {
     expect(index.statusCode).toBe(200)
     expect(index.body).toContain('<title>Marovi</title>')
     expect(index.headers['cache-control']).toBe('no-cache')
+    expect(index.headers).toMatchObject({ 'x-content-type-options': 'nosniff', ...HTML_HEADERS })
+    expect(index.headers['content-security-policy']).toContain("frame-ancestors 'none'")
     const asset = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(asset.headers['x-content-type-options']).toBe('nosniff')
+    expect(asset.headers['content-security-policy']).toBeUndefined()
     expect((await app.inject({ method: 'GET', url: '/chcp.json' })).headers['cache-control']).toBe('no-cache')
     expect((await app.inject({ method: 'GET', url: '/v1.ping' })).json()).toMatchObject({ code: 1 })
     const missing = await app.inject({ method: 'GET', url: '/assets/gone.js' })
@@ -150,5 +212,17 @@ describe('built client', () => {
     expect((await app.inject({ method: 'GET', url: '/v1.ping' })).json().code).toBe(1)
     await app.close()
     db.close()
+  })
+})
+
+describe('the page policy', () => {
+  it('allows exactly the inline scripts of the built page by their hashes', () => {
+    const html = '<head><script>var a=1</script><script type="module" src="/assets/x.js"></script></head><body><script>go()</script></body>'
+    const hashes = inlineScriptHashes(html)
+    expect(hashes).toEqual([
+      createHash('sha256').update('var a=1').digest('base64'),
+      createHash('sha256').update('go()').digest('base64'),
+    ])
+    expect(htmlHeaders(hashes)['content-security-policy']).toContain(`script-src 'self' 'sha256-${hashes[0]}' 'sha256-${hashes[1]}';`)
   })
 })

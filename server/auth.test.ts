@@ -12,7 +12,7 @@ afterAll(() => db.close())
 describe('passwords', () => {
   it('verifies the right password and refuses a wrong one', async () => {
     const stored = await hashPassword('marovi123')
-    expect(stored).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
+    expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
     expect(stored).not.toContain('marovi123')
     await expect(verifyPassword('marovi123', stored)).resolves.toBe(true)
     await expect(verifyPassword('marovi124', stored)).resolves.toBe(false)

@@ -51,11 +51,29 @@ export function revokeAllTokens(db: DB, uid: number): void {
   db.prepare('UPDATE sessions SET revoked = 1 WHERE uid = ? AND revoked = 0').run(uid)
 }
 
-// scrypt cost: N=2^14, r=8, p=1 (16 MiB), the library's recommended interactive setting.
-const COST = { N: 16384, r: 8, p: 1 } as const
+// scrypt cost: N=2^17, r=8, p=1 (128 MiB), OWASP's figure. Hashes made at a lower N still verify.
+export const COST = { N: 131072, r: 8, p: 1 } as const
 const KEY_LENGTH = 32
 const SALT_BYTES = 16
-const MAX_MEM = 64 * 1024 * 1024
+const MAX_MEM = 256 * 1024 * 1024
+
+// At most two hashes at once: the other threads of libuv's pool stay free for file reads (the
+// built client), and memory stays bounded however many logins arrive together.
+const HASHING_AT_ONCE = 2
+let hashing = 0
+const waiting: Array<() => void> = []
+
+async function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= HASHING_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
+  else hashing++
+  try {
+    return await work()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else hashing--
+  }
+}
 
 function encode(params: { N: number; r: number; p: number }, salt: Buffer, hash: Buffer): string {
   return `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString('base64')}$${hash.toString('base64')}`
@@ -106,7 +124,10 @@ export async function verifyPassword(password: string, stored: string | null | u
 }
 
 function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)))
-  })
+  return oneAtATime(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)))
+      }),
+  )
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 
@@ -19,6 +19,70 @@ export function openDatabase(path: string): DB {
   return db
 }
 
+/** Columns added after the first release; a database made before gets them on open. */
+const ADDED_COLUMNS: readonly { table: string; column: string; definition: string; backfill?: string }[] = [
+  { table: 'sms_codes', column: 'guesses', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'email_codes', column: 'guesses', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  {
+    table: 'tip_purchases',
+    column: 'settled',
+    definition: 'INTEGER NOT NULL DEFAULT 0',
+    // Purchases of tips settled before the column existed were paid out already.
+    backfill: "UPDATE tip_purchases SET settled = 1 WHERE tip_id IN (SELECT id FROM tips WHERE result_name != '-')",
+  },
+  { table: 'tip_purchases', column: 'prop_batch_id', definition: 'INTEGER' },
+]
+
 export function applySchema(db: DB): void {
   db.exec(schema)
+  db.transaction(() => {
+    for (const { table, column, definition, backfill } of ADDED_COLUMNS) {
+      const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]
+      if (columns.includes(column)) continue
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+      if (backfill) db.exec(backfill)
+    }
+  })()
+  db.exec("CREATE INDEX IF NOT EXISTS tip_purchases_unsettled ON tip_purchases (settled, tip_id) WHERE settled = 0")
+}
+
+/** Fails with the reason when the file is damaged or cannot be written. */
+export function checkDatabase(db: DB): void {
+  const verdict = db.pragma('quick_check', { simple: true })
+  if (verdict !== 'ok') throw new Error(`integrity check failed: ${String(verdict)}`)
+  db.prepare("INSERT OR REPLACE INTO server_meta (key, value) VALUES ('opened_at', ?)").run(String(Date.now()))
+}
+
+export const DB_LOST_MEMO = '数据库不可用，请联系管理员'
+
+/**
+ * The health of an open database: null while the handle still writes to the file at `path`,
+ * else why not. A file deleted or replaced under the server would silently swallow every write,
+ * so the first time that is seen `onLost` runs once (the server saves what the handle holds and
+ * stops taking requests).
+ */
+export function watchDatabase(db: DB, path: string, onLost: (reason: string) => void, recheckMs = 1000): () => string | null {
+  if (path === ':memory:') return () => (db.open ? null : 'the database is closed')
+  const identity = (): string | null => {
+    try {
+      const stat = statSync(path)
+      return `${stat.dev}:${stat.ino}`
+    } catch {
+      return null
+    }
+  }
+  const opened = identity()
+  let lost: string | null = null
+  let checkedAt = 0
+  return () => {
+    if (lost) return lost
+    const at = Date.now()
+    if (at - checkedAt < recheckMs) return null
+    checkedAt = at
+    const now = identity()
+    if (db.open && now !== null && now === opened) return null
+    lost = !db.open ? 'the database is closed' : now === null ? `${path} was deleted while the server ran` : `${path} was replaced while the server ran`
+    onLost(lost)
+    return lost
+  }
 }

@@ -1,5 +1,5 @@
 // The endpoint registry: each area adds its handlers by name; the app looks them up per request.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db.ts'
 import { fail, type Envelope } from './envelope.ts'
 import type { ServerSettings } from './settings.ts'
@@ -12,6 +12,8 @@ export interface Ctx {
   /** The logged-in user when the request carries a live token, else null. */
   user: UserRow | null
   req: FastifyRequest
+  /** For headers only (a cookie); the envelope is the handler's answer. */
+  reply: FastifyReply
   settings: ServerSettings
   now: () => Date
 }
@@ -23,27 +25,35 @@ export interface AuthedCtx extends Ctx {
 export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>
 export type AuthedHandler = (ctx: AuthedCtx) => Envelope | Promise<Envelope>
 
+/** `post`: the endpoint takes credentials, read from a POST body only, never from a query string. */
 export interface Endpoints {
-  add(name: string, handler: Handler, opts?: { auth?: false }): void
-  add(name: string, handler: AuthedHandler, opts: { auth: true }): void
+  add(name: string, handler: Handler, opts?: { auth?: false; post?: boolean }): void
+  add(name: string, handler: AuthedHandler, opts: { auth: true; post?: boolean }): void
 }
 
 export const NOT_FOUND_MEMO = '接口不存在'
 export const LOGIN_MEMO = '请先登录'
+export const POST_ONLY_MEMO = '请求方式不正确'
 
 interface Entry {
   handler: Handler | AuthedHandler
   auth: boolean
+  post: boolean
 }
 
 export class EndpointRegistry implements Endpoints {
   private readonly entries = new Map<string, Entry>()
 
-  add(name: string, handler: Handler, opts?: { auth?: false }): void
-  add(name: string, handler: AuthedHandler, opts: { auth: true }): void
-  add(name: string, handler: Handler | AuthedHandler, opts: { auth?: boolean } = {}): void {
+  add(name: string, handler: Handler, opts?: { auth?: false; post?: boolean }): void
+  add(name: string, handler: AuthedHandler, opts: { auth: true; post?: boolean }): void
+  add(name: string, handler: Handler | AuthedHandler, opts: { auth?: boolean; post?: boolean } = {}): void {
     if (this.entries.has(name)) throw new Error(`endpoint "${name}" is registered twice`)
-    this.entries.set(name, { handler, auth: opts.auth === true })
+    this.entries.set(name, { handler, auth: opts.auth === true, post: opts.post === true })
+  }
+
+  /** Whether the endpoint's parameters come from the body alone. */
+  bodyOnly(name: string): boolean {
+    return this.entries.get(name)?.post === true
   }
 
   has(name: string): boolean {
@@ -57,6 +67,7 @@ export class EndpointRegistry implements Endpoints {
   async dispatch(name: string, ctx: Ctx): Promise<Envelope> {
     const entry = this.entries.get(name)
     if (!entry) return fail(NOT_FOUND_MEMO)
+    if (entry.post && ctx.req.method !== 'POST') return fail(POST_ONLY_MEMO)
     if (!entry.auth) return (entry.handler as Handler)(ctx)
     if (!ctx.user) return fail(LOGIN_MEMO, -100)
     return (entry.handler as AuthedHandler)({ ...ctx, user: ctx.user })
@@ -67,6 +78,8 @@ export interface AreaDeps {
   db: DB
   settings: ServerSettings
   now: () => Date
+  /** Null while the database is usable, else why not. */
+  health: () => string | null
 }
 
 /** One area of the product: its endpoints, and optionally pages outside `/v1.` (order pages, proxies). */

@@ -52,3 +52,12 @@ export function pageArgs(params: Record<string, string>, defaultSize = 10): Page
   const pagesize = wholeNumber(params.pagesize, defaultSize, 1, MAX_PAGESIZE)
   return { page, pagesize, offset: (page - 1) * pagesize }
 }
+
+const ID = /^[1-9][0-9]{0,15}$/
+
+/** A record id written the plain way ("12"); "0x10", " 1 ", "1e3", "-1" and "" are not ids. */
+export function parseId(text: string | undefined): number | undefined {
+  if (text === undefined || !ID.test(text)) return undefined
+  const id = Number(text)
+  return Number.isSafeInteger(id) ? id : undefined
+}

@@ -1,19 +1,42 @@
-// The demo server process: seed on first start, then serve the API and the built client on one port.
+// The demo server process: check the database (seeding it on first start), then serve the API and
+// the built client on one port. Faults at start end in one line on stderr and exit code 1.
 import { existsSync } from 'node:fs'
 import { buildApp } from './app.ts'
-import { openDatabase } from './db.ts'
+import { watchDatabase } from './db.ts'
 import { seed } from './seed.ts'
 import { readSettings } from './settings.ts'
+import { listenFailure, openServerDatabase, StartupError, writeSeedMarker } from './startup.ts'
+
+function fatal(line: string): never {
+  console.error(`Marovi demo server: ${line}`)
+  process.exit(1)
+}
 
 const settings = readSettings()
-const db = openDatabase(settings.dbPath)
-// A new file, or one left empty by an interrupted seed.
-if (db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0) {
+let opened
+try {
+  opened = openServerDatabase(settings.dbPath)
+} catch (error) {
+  if (error instanceof StartupError) fatal(error.message)
+  throw error
+}
+const { db } = opened
+if (opened.fresh) {
   const summary = seed(db, { seed: settings.seed, size: settings.seedSize, demoPassword: settings.demoPassword })
+  writeSeedMarker(settings.dbPath)
   console.log(`seeded ${settings.dbPath}: ${summary.users} users, ${summary.matches} matches, ${summary.tips} tips`)
 }
 
-const app = await buildApp({ db, distDir: settings.distDir, settings, logger: true })
+const health = watchDatabase(db, settings.dbPath, (reason) => {
+  const rescue = `${settings.dbPath}.rescued-${Date.now()}`
+  // The open handle still holds everything; copy it out before anything is lost with the process.
+  db.backup(rescue).then(
+    () => console.error(`Marovi demo server: ${reason}; its data is saved in ${rescue}. Requests are refused: stop the server and restore the file.`),
+    (error: Error) => console.error(`Marovi demo server: ${reason}; saving its data to ${rescue} failed (${error.message}). Requests are refused.`),
+  )
+})
+
+const app = await buildApp({ db, distDir: settings.distDir, settings, logger: true, health })
 
 let closing = false
 async function stop(): Promise<void> {
@@ -26,6 +49,11 @@ async function stop(): Promise<void> {
 process.on('SIGINT', () => void stop())
 process.on('SIGTERM', () => void stop())
 
-const address = await app.listen({ port: settings.port, host: settings.host })
+let address: string
+try {
+  address = await app.listen({ port: settings.port, host: settings.host })
+} catch (error) {
+  fatal(listenFailure(error, settings.port, settings.host))
+}
 const shown = settings.host === '0.0.0.0' ? address.replace('0.0.0.0', 'localhost') : address
 console.log(`Marovi demo server at ${shown}${existsSync(settings.distDir) ? '' : ' (API only: no built client in ' + settings.distDir + ')'}`)

@@ -41,18 +41,26 @@ export function grantProp(db: DB, uid: number, mid: string, count: number, at: n
   db.prepare('INSERT INTO prop_log (uid, mid, count, remark, created_at) VALUES (?, ?, ?, ?, ?)').run(uid, mid, count, remark, at)
 }
 
-/** Takes one prop of kind `mid`; false when the user holds none that is still valid. */
-export function takeProp(db: DB, uid: number, mid: string, at: number, remark: string): boolean {
+/** Takes one prop of kind `mid` and gives the batch it came from; null when the user holds none still valid. */
+export function takeProp(db: DB, uid: number, mid: string, at: number, remark: string): number | null {
   const batch = db
     .prepare(
       `SELECT id FROM user_props WHERE uid = ? AND mid = ? AND count > 0 AND (expires_at IS NULL OR expires_at > ?)
        ORDER BY expires_at IS NULL, expires_at, id LIMIT 1`,
     )
     .get(uid, mid, at) as { id: number } | undefined
-  if (!batch) return false
+  if (!batch) return null
   db.prepare('UPDATE user_props SET count = count - 1 WHERE id = ?').run(batch.id)
   db.prepare('INSERT INTO prop_log (uid, mid, count, remark, created_at) VALUES (?, ?, -1, ?, ?)').run(uid, mid, remark, at)
-  return true
+  return batch.id
+}
+
+/** Puts one prop back into the batch it was taken from, so it keeps that batch's expiry. */
+export function returnProp(db: DB, uid: number, mid: string, batchId: number | null, at: number, remark: string): void {
+  const back = batchId === null ? 0 : db.prepare('UPDATE user_props SET count = count + 1 WHERE id = ? AND uid = ? AND mid = ?').run(batchId, uid, mid).changes
+  // A purchase from before batches were recorded gets a fresh grant.
+  if (back === 0) return grantProp(db, uid, mid, 1, at, remark)
+  db.prepare('INSERT INTO prop_log (uid, mid, count, remark, created_at) VALUES (?, ?, 1, ?, ?)').run(uid, mid, remark, at)
 }
 
 /** Valid props held, by kind in the kinds' display order. */

@@ -42,7 +42,14 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
 
--- SMS codes (hashed) and password recovery keys (hashed).
+-- The server's own notes: start-up writes here to prove the file is writable.
+CREATE TABLE IF NOT EXISTS server_meta (
+  key   TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+-- SMS codes (hashed) and password recovery keys (hashed). guesses: wrong tries so far, kept
+-- here so a restart does not give a code fresh tries.
 CREATE TABLE IF NOT EXISTS sms_codes (
   id         INTEGER PRIMARY KEY,
   mobile     TEXT NOT NULL,
@@ -50,7 +57,8 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   purpose    TEXT NOT NULL DEFAULT 'login',
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used       INTEGER NOT NULL DEFAULT 0
+  used       INTEGER NOT NULL DEFAULT 0,
+  guesses    INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile, created_at);
 
@@ -71,7 +79,8 @@ CREATE TABLE IF NOT EXISTS email_codes (
   code_hash  TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used       INTEGER NOT NULL DEFAULT 0
+  used       INTEGER NOT NULL DEFAULT 0,
+  guesses    INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS email_codes_uid ON email_codes (uid, created_at);
 
@@ -91,6 +100,29 @@ CREATE TABLE IF NOT EXISTS wx_codes (
   expires_at INTEGER NOT NULL,
   used       INTEGER NOT NULL DEFAULT 0
 );
+
+-- OAuth states (hashed): one per authorisation a browser starts, bound to that browser's cookie
+-- (browser_hash) and to the user logged in when it started (uid, for binding).
+CREATE TABLE IF NOT EXISTS wx_states (
+  state_hash   TEXT PRIMARY KEY,
+  browser_hash TEXT NOT NULL,
+  uid          INTEGER REFERENCES users (uid) ON DELETE CASCADE,
+  created_at   INTEGER NOT NULL,
+  expires_at   INTEGER NOT NULL,
+  used         INTEGER NOT NULL DEFAULT 0
+);
+
+-- What a finished authorisation lets its browser do with the identity, for a few minutes.
+CREATE TABLE IF NOT EXISTS wx_grants (
+  id           INTEGER PRIMARY KEY,
+  unionid      TEXT NOT NULL REFERENCES wx_identities (unionid),
+  browser_hash TEXT NOT NULL,
+  uid          INTEGER REFERENCES users (uid) ON DELETE CASCADE,
+  created_at   INTEGER NOT NULL,
+  expires_at   INTEGER NOT NULL,
+  revoked      INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS wx_grants_browser ON wx_grants (browser_hash, unionid);
 
 -- League database: area groups and areas (countries), leagues, teams.
 CREATE TABLE IF NOT EXISTS areas (
@@ -194,6 +226,8 @@ CREATE TABLE IF NOT EXISTS tip_purchases (
   mobile     INTEGER,
   refunded   INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
+  settled    INTEGER NOT NULL DEFAULT 0,        -- refunded or paid to the author
+  prop_batch_id INTEGER,                        -- the user_props batch a prop payment took; a refund goes back to it
   UNIQUE (uid, tip_id)
 );
 CREATE INDEX IF NOT EXISTS tip_purchases_tip ON tip_purchases (tip_id);
@@ -278,6 +312,7 @@ CREATE TABLE IF NOT EXISTS award_checks (
   PRIMARY KEY (uid, day)
 );
 
+-- Visits reported by clients: lengths capped, only the newest rows kept.
 CREATE TABLE IF NOT EXISTS access_log (
   id         INTEGER PRIMARY KEY,
   referrer   TEXT NOT NULL DEFAULT '',

@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs'
 import { openDatabase } from './db.ts'
 import { seed } from './seed.ts'
 import { readSettings } from './settings.ts'
+import { writeSeedMarker } from './startup.ts'
 
 const settings = readSettings()
 for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbPath + suffix, { force: true })
@@ -10,6 +11,7 @@ const db = openDatabase(settings.dbPath)
 const started = Date.now()
 const summary = seed(db, { seed: settings.seed, size: settings.seedSize, demoPassword: settings.demoPassword })
 db.close()
+writeSeedMarker(settings.dbPath)
 console.log(
   `seeded ${settings.dbPath} (seed ${settings.seed}, ${settings.seedSize}) in ${Date.now() - started} ms: ` +
     `${summary.users} users, ${summary.experts} experts, ${summary.matches} matches, ${summary.tips} tips, ${summary.news} news`,

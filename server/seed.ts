@@ -105,6 +105,8 @@ export function seed(db: DB, options: SeedOptions): SeedSummary {
     seedPurchases(db, rng, at, profile, tips, fans)
     // A stream of its own, so the arena leaves the rest of the demo data as it was.
     seedArena(db, new Rng(options.seed ^ 0xa7e9a), at)
+    // The seed pays out its settled tips itself; settlement must not pay them again.
+    db.prepare("UPDATE tip_purchases SET settled = 1 WHERE tip_id IN (SELECT id FROM tips WHERE result_name != '-')").run()
 
     grantProp(db, DEMO_ACCOUNTS.user.uid, 'card300', 1, at - 2 * DAY, '兑换道具')
     grantProp(db, DEMO_ACCOUNTS.user.uid, 'trial', 2, at - 1 * DAY, '每日登录奖励')

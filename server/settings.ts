@@ -2,6 +2,9 @@
 
 export type SeedSize = 'full' | 'small'
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
 export interface ServerSettings {
   port: number
   host: string
@@ -18,13 +21,18 @@ export interface ServerSettings {
   seedSize: SeedSize
   /** Lifetime of a login session. */
   sessionDays: number
-  /** Address users open the app at; links sent by mail and SMS start with it. */
+  /** Address users open the app at; links sent by mail and SMS and WeChat return addresses start with it. */
   publicOrigin: string
+  /** Serve the simulated WeChat and payment pages (the demo's stand-in for the host shell's services). */
+  simulate: boolean
+  /** Server log level; one line per request only at "debug". */
+  logLevel: LogLevel
 }
 
 export const defaultSettings: Readonly<ServerSettings> = Object.freeze({
   port: 8080,
-  host: '0.0.0.0',
+  // Loopback only: the simulated WeChat and payment pages are a way in for anyone on the network.
+  host: '127.0.0.1',
   dbPath: 'data/marovi.db',
   distDir: 'dist',
   smsCode: undefined,
@@ -33,6 +41,8 @@ export const defaultSettings: Readonly<ServerSettings> = Object.freeze({
   seedSize: 'full',
   sessionDays: 30,
   publicOrigin: 'http://localhost:8080',
+  simulate: true,
+  logLevel: 'info',
 })
 
 function present(value: string | undefined): string | undefined {
@@ -44,6 +54,17 @@ function integer(value: string | undefined, fallback: number): number {
   if (text === undefined) return fallback
   const parsed = Number(text)
   return Number.isInteger(parsed) ? parsed : fallback
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  const text = present(value)?.toLowerCase()
+  if (text === undefined) return fallback
+  return !['0', 'false', 'no', 'off'].includes(text)
+}
+
+function logLevel(value: string | undefined): LogLevel {
+  const text = present(value)?.toLowerCase()
+  return LOG_LEVELS.find((level) => level === text) ?? defaultSettings.logLevel
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -59,5 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     sessionDays: integer(env.MAROVI_SESSION_DAYS, defaultSettings.sessionDays),
     // Never taken from a request's Host header, which the sender controls.
     publicOrigin: (present(env.MAROVI_PUBLIC_ORIGIN) ?? `http://localhost:${integer(env.PORT, defaultSettings.port)}`).replace(/\/$/, ''),
+    simulate: flag(env.MAROVI_SIMULATE, defaultSettings.simulate),
+    logLevel: logLevel(env.MAROVI_LOG_LEVEL),
   }
 }

@@ -14,7 +14,6 @@ interface ImportMetaEnv {
   readonly VITE_PAYMENT_HOSTS?: string
   readonly VITE_APPSTORE_URL?: string
   readonly VITE_WX_APPID?: string
-  readonly VITE_WX_STATE?: string
   readonly VITE_WX_AUTH_ORIGIN?: string
   readonly VITE_WX_OFFICIAL_ID?: string
   readonly VITE_WX_SERVICE_ID?: string

@@ -1,13 +1,16 @@
-// One-time codes sent by SMS or e-mail: hashed at rest, five minutes of life, one send per 60 s,
-// a few wrong guesses at most. The "sending" is a line in the server log.
+// One-time codes sent by SMS or e-mail: hashed at rest, five minutes of life, one send per 60 s and
+// a few a day per receiver, five wrong guesses at most. Only the newest code of a receiver counts,
+// and wrong guesses are kept in the database, so neither an older code nor a restart gives fresh
+// tries. The "sending" is a line in the server log.
 import type { DB } from '../db.ts'
 import type { ServerSettings } from '../settings.ts'
-import { MINUTE } from '../time.ts'
+import { DAY, MINUTE } from '../time.ts'
 import { randomDigits, sameDigest, sha256 } from './account-rules.ts'
 
 export const CODE_LIFETIME = 5 * MINUTE
 export const RESEND_WAIT = 60
 export const MAX_GUESSES = 5
+export const SENDS_PER_DAY = 10
 
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong'
 
@@ -16,18 +19,26 @@ export const CODE_MEMO: Record<Exclude<CodeCheck, 'ok'>, string> = {
   expired: '验证码已过期，请重新获取',
   wrong: '验证码错误',
 }
+export const DAILY_CAP_MEMO = '今日获取验证码次数已达上限，请明天再试'
 
-/** A store of codes for one channel: the table and the column that names the receiver. */
+export type SendResult = { sent: true } | { sent: false; wait: number } | { sent: false; capped: true }
+
+/** A store of codes: its table and the receiver's columns (e-mail codes also belong to a user). */
 interface Channel {
   table: 'sms_codes' | 'email_codes'
-  /** Receiver column and its value; e-mail codes also belong to a user. */
   where: string
-  args: (receiver: string) => unknown[]
+  args: unknown[]
+  /** What the code is hashed with. */
+  receiver: string
 }
 
-const SMS: Channel = { table: 'sms_codes', where: 'mobile = ?', args: (mobile) => [mobile] }
-
-const guesses = new Map<string, number>()
+const sms = (mobile: string): Channel => ({ table: 'sms_codes', where: 'mobile = ?', args: [mobile], receiver: mobile })
+const email = (uid: number, address: string): Channel => ({
+  table: 'email_codes',
+  where: 'uid = ? AND email = ?',
+  args: [uid, address],
+  receiver: address,
+})
 
 function codeHash(receiver: string, code: string): string {
   return sha256(`${receiver}\u0000${code}`)
@@ -36,84 +47,72 @@ function codeHash(receiver: string, code: string): string {
 interface CodeRow {
   id: number
   code_hash: string
-  created_at: number
   expires_at: number
-}
-
-function latest(db: DB, channel: Channel, receiver: string, extra: unknown[] = []): CodeRow | undefined {
-  return db
-    .prepare(`SELECT id, code_hash, created_at, expires_at FROM ${channel.table} WHERE ${channel.where} AND used = 0 ORDER BY id DESC LIMIT 1`)
-    .get(...channel.args(receiver), ...extra) as CodeRow | undefined
-}
-
-/** Seconds until another code may be sent, 0 when one may go now. */
-export function waitBeforeSend(db: DB, table: Channel['table'], where: string, args: unknown[], now: number): number {
-  const row = db.prepare(`SELECT created_at FROM ${table} WHERE ${where} ORDER BY id DESC LIMIT 1`).get(...args) as
-    | { created_at: number }
-    | undefined
-  return row ? Math.max(0, row.created_at + RESEND_WAIT - now) : 0
+  guesses: number
 }
 
 function newCode(settings: ServerSettings): string {
   return settings.smsCode ?? randomDigits(6)
 }
 
-/** Issues an SMS code for `mobile`, or tells how long to wait. */
-export function sendSmsCode(db: DB, settings: ServerSettings, mobile: string, now: number): { wait: number } {
-  const wait = waitBeforeSend(db, 'sms_codes', 'mobile = ?', [mobile], now)
-  if (wait > 0) return { wait }
-  const code = newCode(settings)
-  db.prepare('INSERT INTO sms_codes (mobile, code_hash, purpose, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    mobile,
-    codeHash(mobile, code),
-    'login',
-    now,
-    now + CODE_LIFETIME,
-  )
-  console.info(`[sms] ${mobile}: 验证码 ${code}，5分钟内有效`)
-  return { wait: 0 }
+function send(db: DB, channel: Channel, now: number, insert: (hash: string) => void, settings: ServerSettings): { result: SendResult; code?: string } {
+  return db.transaction((): { result: SendResult; code?: string } => {
+    const last = db.prepare(`SELECT created_at FROM ${channel.table} WHERE ${channel.where} ORDER BY id DESC LIMIT 1`).get(...channel.args) as
+      | { created_at: number }
+      | undefined
+    const wait = last ? Math.max(0, last.created_at + RESEND_WAIT - now) : 0
+    if (wait > 0) return { result: { sent: false, wait } }
+    const today = db.prepare(`SELECT COUNT(*) FROM ${channel.table} WHERE ${channel.where} AND created_at > ?`).pluck().get(...channel.args, now - DAY) as number
+    if (today >= SENDS_PER_DAY) return { result: { sent: false, capped: true } }
+    // A new code replaces every earlier one.
+    db.prepare(`UPDATE ${channel.table} SET used = 1 WHERE ${channel.where} AND used = 0`).run(...channel.args)
+    const code = newCode(settings)
+    insert(codeHash(channel.receiver, code))
+    return { result: { sent: true }, code }
+  })()
 }
 
-export function sendEmailCode(db: DB, settings: ServerSettings, uid: number, email: string, now: number): { wait: number } {
-  const wait = waitBeforeSend(db, 'email_codes', 'uid = ?', [uid], now)
-  if (wait > 0) return { wait }
-  const code = newCode(settings)
-  db.prepare('INSERT INTO email_codes (uid, email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    uid,
-    email,
-    codeHash(email, code),
-    now,
-    now + CODE_LIFETIME,
-  )
-  console.info(`[mail] ${email}: 邮箱验证码 ${code}，5分钟内有效`)
-  return { wait: 0 }
+/** Issues an SMS code for `mobile`, or tells why not (too soon, or too many today). */
+export function sendSmsCode(db: DB, settings: ServerSettings, mobile: string, now: number): SendResult {
+  const insert = (hash: string) =>
+    db.prepare('INSERT INTO sms_codes (mobile, code_hash, purpose, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(mobile, hash, 'login', now, now + CODE_LIFETIME)
+  const { result, code } = send(db, sms(mobile), now, insert, settings)
+  if (code) console.info(`[sms] ${mobile}: 验证码 ${code}，5分钟内有效`)
+  return result
 }
 
-function check(db: DB, channel: Channel, row: CodeRow | undefined, receiver: string, code: string, now: number): CodeCheck {
-  if (!row) return 'missing'
-  if (row.expires_at <= now) return 'expired'
-  const key = `${channel.table}:${row.id}`
-  if (!sameDigest(row.code_hash, codeHash(receiver, code))) {
-    const count = (guesses.get(key) ?? 0) + 1
-    guesses.set(key, count)
-    // Too many guesses burn the code: a new one must be asked for.
-    if (count >= MAX_GUESSES) {
-      db.prepare(`UPDATE ${channel.table} SET used = 1 WHERE id = ?`).run(row.id)
-      guesses.delete(key)
+export function sendEmailCode(db: DB, settings: ServerSettings, uid: number, address: string, now: number): SendResult {
+  const insert = (hash: string) =>
+    db.prepare('INSERT INTO email_codes (uid, email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(uid, address, hash, now, now + CODE_LIFETIME)
+  const { result, code } = send(db, email(uid, address), now, insert, settings)
+  if (code) console.info(`[mail] ${address}: 邮箱验证码 ${code}，5分钟内有效`)
+  return result
+}
+
+/** Checks the receiver's newest code and uses it up when right, in one transaction. */
+function check(db: DB, channel: Channel, code: string, now: number): CodeCheck {
+  return db.transaction((): CodeCheck => {
+    const row = db
+      .prepare(`SELECT id, code_hash, expires_at, guesses FROM ${channel.table} WHERE ${channel.where} AND used = 0 ORDER BY id DESC LIMIT 1`)
+      .get(...channel.args) as CodeRow | undefined
+    if (!row) return 'missing'
+    if (row.expires_at <= now) return 'expired'
+    const burnAll = () => db.prepare(`UPDATE ${channel.table} SET used = 1 WHERE ${channel.where} AND used = 0`).run(...channel.args)
+    if (!sameDigest(row.code_hash, codeHash(channel.receiver, code))) {
+      db.prepare(`UPDATE ${channel.table} SET guesses = guesses + 1 WHERE id = ?`).run(row.id)
+      // Too many guesses burn the code and every older one: a new one must be asked for.
+      if (row.guesses + 1 >= MAX_GUESSES) burnAll()
+      return 'wrong'
     }
-    return 'wrong'
-  }
-  db.prepare(`UPDATE ${channel.table} SET used = 1 WHERE id = ?`).run(row.id)
-  guesses.delete(key)
-  return 'ok'
+    burnAll()
+    return 'ok'
+  })()
 }
 
-/** Checks and, when right, uses up the latest code sent to `mobile`. */
 export function useSmsCode(db: DB, mobile: string, code: string, now: number): CodeCheck {
-  return check(db, SMS, latest(db, SMS, mobile), mobile, code, now)
+  return check(db, sms(mobile), code, now)
 }
 
-export function useEmailCode(db: DB, uid: number, email: string, code: string, now: number): CodeCheck {
-  const channel: Channel = { table: 'email_codes', where: 'uid = ? AND email = ?', args: (address) => [uid, address] }
-  return check(db, channel, latest(db, channel, email), email, code, now)
+export function useEmailCode(db: DB, uid: number, address: string, code: string, now: number): CodeCheck {
+  return check(db, email(uid, address), code, now)
 }

@@ -3,8 +3,9 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 
 export const MOBILE = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
-// Letters, digits and ASCII punctuation only.
-const PASSWORD = /^[\x21-\x7e]{6,16}$/
+// Letters, digits and ASCII punctuation only; long enough for a passphrase, short enough that
+// hashing stays cheap.
+const PASSWORD = /^[\x21-\x7e]{6,64}$/
 const WIDE = /[\u4e00-\u9fa5\u3000-\u303f\uff00-\uff60]/
 
 export function displayLength(text: string): number {
@@ -16,7 +17,7 @@ export function displayLength(text: string): number {
 export const RULE_MEMO = {
   mobile: '请输入正确的手机号码',
   username: '用户名长度只能在4-15位字符之间',
-  password: '密码长度只能在6-16位字符之间,密码只能由英文、数字及标点符号组成',
+  password: '密码长度只能在6-64位字符之间,密码只能由英文、数字及标点符号组成',
   email: '邮箱格式不正确',
 } as const
 

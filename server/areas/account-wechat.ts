@@ -1,9 +1,14 @@
-// The simulated WeChat: identities it hands out, the one-time codes that carry them, the
-// authorisation page and the mobile site's return page that opens the app's `#/wxLogin/...`.
+// WeChat identities: the simulated WeChat (identities it hands out, the one-time codes that carry
+// them, the authorisation page), the mobile site's return page that opens the app's `#/wxLogin/...`,
+// and what makes a pair usable. A pair in an address proves nothing: it is accepted only from the
+// browser that started its authorisation (a one-time `state` bound to that browser's cookie) and
+// only for a few minutes; binding also needs the authorisation to have been started by the user
+// who binds.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db.ts'
 import type { AreaDeps } from '../endpoints.ts'
+import type { ServerSettings } from '../settings.ts'
 import { MINUTE, toSeconds } from '../time.ts'
 import { firstChars, sha256 } from './account-rules.ts'
 
@@ -14,6 +19,11 @@ export interface WxIdentity {
 }
 
 const CODE_LIFETIME = 5 * MINUTE
+/** How long a started authorisation may take, and how long its pair then works. */
+export const STATE_LIFETIME = 10 * MINUTE
+export const GRANT_LIFETIME = 5 * MINUTE
+export const BROWSER_COOKIE = 'marovi_wx'
+const BROWSER_ID = /^[0-9a-f]{64}$/
 export const APP_CODE = /^simwx-([0-9a-z]{1,32}-)?[0-9a-f]{8,64}$/
 const URL_TYPE = /^[A-Za-z0-9_]{1,60}$/
 const WHO = /^[A-Za-z0-9_-]{1,32}$/
@@ -87,12 +97,99 @@ export function redeemAppCode(db: DB, code: string, now: number): WxIdentity | n
   return fresh.changes === 1 ? identity : null
 }
 
+// ---- the browser, its states and grants ---------------------------------------------------------
+
+/** The browser's own secret from its cookie, or null. */
+export function browserOf(req: FastifyRequest): string | null {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [name, value] = part.trim().split('=')
+    if (name === BROWSER_COOKIE && value && BROWSER_ID.test(value)) return value
+  }
+  return null
+}
+
+/** The browser's secret, giving it one (an HttpOnly cookie no script can read) when it has none. */
+export function ensureBrowser(req: FastifyRequest, reply: FastifyReply, settings: ServerSettings): string {
+  const known = browserOf(req)
+  if (known) return known
+  const id = randomBytes(32).toString('hex')
+  const secure = settings.publicOrigin.startsWith('https:') ? '; Secure' : ''
+  reply.header('set-cookie', `${BROWSER_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax; Max-Age=31536000${secure}`)
+  return id
+}
+
+/** A one-time OAuth state for this browser, remembering who was logged in when it started. */
+export function issueState(db: DB, browser: string, uid: number | null, now: number): string {
+  const state = randomBytes(16).toString('hex')
+  db.prepare('INSERT INTO wx_states (state_hash, browser_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    sha256(state),
+    sha256(browser),
+    uid,
+    now,
+    now + STATE_LIFETIME,
+  )
+  return state
+}
+
+/** Uses up a state; its starter's uid (or null for a guest) when it is live and this browser's own. */
+function useState(db: DB, state: string, browser: string | null, now: number): { uid: number | null } | undefined {
+  if (!browser || state === '') return undefined
+  return db.transaction(() => {
+    const row = db
+      .prepare('SELECT uid FROM wx_states WHERE state_hash = ? AND browser_hash = ? AND used = 0 AND expires_at > ?')
+      .get(sha256(state), sha256(browser), now) as { uid: number | null } | undefined
+    if (row) db.prepare('UPDATE wx_states SET used = 1 WHERE state_hash = ?').run(sha256(state))
+    return row
+  })()
+}
+
+/** Lets `browser` log in or bind with the identity for a few minutes; `uid`: who started it. */
+export function grant(db: DB, identity: WxIdentity, browser: string, uid: number | null, now: number): void {
+  db.prepare('INSERT INTO wx_grants (unionid, browser_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    identity.unionid,
+    sha256(browser),
+    uid,
+    now,
+    now + GRANT_LIFETIME,
+  )
+}
+
+/**
+ * The identity when both ids are the pair that was handed out and this browser holds a live grant
+ * for it (started by `startedBy` when given).
+ */
+export function grantedIdentity(
+  db: DB,
+  req: FastifyRequest,
+  pair: { unionid: string; openid: string },
+  now: number,
+  startedBy?: number,
+): WxIdentity | null {
+  const identity = knownIdentity(db, pair.unionid, pair.openid)
+  const browser = browserOf(req)
+  if (!identity || !browser) return null
+  const live = db
+    .prepare(
+      `SELECT 1 FROM wx_grants WHERE unionid = ? AND browser_hash = ? AND revoked = 0 AND expires_at > ?
+         AND (? IS NULL OR uid = ?)`,
+    )
+    .get(identity.unionid, sha256(browser), now, startedBy ?? null, startedBy ?? null)
+  return live ? identity : null
+}
+
+/** Ends what a browser's or a user's pairs could still do (logout, password change). */
+export function revokeGrants(db: DB, which: { browser?: string | null; uid?: number; unionid?: string | null }): void {
+  if (which.browser) db.prepare('UPDATE wx_grants SET revoked = 1 WHERE browser_hash = ?').run(sha256(which.browser))
+  if (which.uid !== undefined) db.prepare('UPDATE wx_grants SET revoked = 1 WHERE uid = ?').run(which.uid)
+  if (which.unionid) db.prepare('UPDATE wx_grants SET revoked = 1 WHERE unionid = ?').run(which.unionid)
+}
+
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title><style>
+<link rel="icon" href="data:,"><title>${escapeHtml(title)}</title><style>
 body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#ededed;color:#111}
 header{background:#07c160;color:#fff;text-align:center;padding:12px;font-size:17px}
 main{margin:16px;padding:20px 16px;background:#fff;border-radius:8px}
@@ -105,15 +202,18 @@ p{margin:0 0 8px}.note{color:#888;font-size:13px}
 
 type Query = Record<string, string | undefined>
 
-/** The return address must be this site's return page: the simulation redirects nowhere else. */
-function returnAddress(req: FastifyRequest, redirect: string | undefined): URL | null {
+/**
+ * The return address must be the return page of the configured public origin: the simulation
+ * redirects nowhere else, whatever Host header a request carries.
+ */
+function returnAddress(settings: ServerSettings, redirect: string | undefined): URL | null {
   if (!redirect) return null
   try {
     const url = new URL(redirect)
-    // Compared as URL hosts, so a default port on either side does not matter.
-    const own = new URL(`${url.protocol}//${req.headers.host ?? ''}`).host
-    if (url.pathname !== '/wx/get_open_id.php' || url.host !== own) return null
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+    // Compared as URL hosts, so a default port on either side does not matter.
+    const own = new URL(settings.publicOrigin).host
+    if (url.pathname !== '/wx/get_open_id.php' || url.host !== own || url.username !== '' || url.password !== '') return null
     return url
   } catch {
     return null
@@ -124,17 +224,20 @@ function refuse(reply: FastifyReply, message: string) {
   return reply.code(400).type('text/html; charset=utf-8').send(page('微信授权', `<p>${escapeHtml(message)}</p><p><a href="/">返回首页</a></p>`))
 }
 
-export function wechatPages(app: FastifyInstance, { db, now }: AreaDeps): void {
+export function wechatPages(app: FastifyInstance, { db, now, settings }: AreaDeps): void {
+  returnPage(app, db, now)
+  // The simulated WeChat is a way in for whoever can reach it: served only while simulating.
+  if (!settings.simulate) return
   app.get('/sim/wx/connect/oauth2/authorize', async (req, reply) => {
     const query = req.query as Query
-    const target = returnAddress(req, query.redirect_uri)
+    const target = returnAddress(settings, query.redirect_uri)
     if (!target) return refuse(reply, '回调地址无效')
     const hidden = (name: string, value: string | undefined) =>
       `<input type="hidden" name="${name}" value="${escapeHtml(value ?? '')}">`
     const body = `<p>Marovi 申请获得你的公开信息（昵称、头像）</p><p class="note">这是演示用的模拟微信授权页。</p>
 <form method="get" action="/sim/wx/connect/oauth2/grant">
 ${hidden('redirect_uri', target.toString())}${hidden('state', query.state)}
-<label for="who">模拟微信号</label><input id="who" name="who" value="wx_demo" pattern="[A-Za-z0-9_-]{1,32}" required>
+<label for="who">模拟微信号</label><input id="who" name="who" value="wx_demo" pattern="[A-Za-z0-9_\\-]{1,32}" required>
 <label for="nickname">昵称</label><input id="nickname" name="nickname" value="${DEFAULT_NICKNAME}" maxlength="20">
 <button type="submit">同意授权</button></form>`
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page('微信授权', body))
@@ -142,7 +245,7 @@ ${hidden('redirect_uri', target.toString())}${hidden('state', query.state)}
 
   app.get('/sim/wx/connect/oauth2/grant', async (req, reply) => {
     const query = req.query as Query
-    const target = returnAddress(req, query.redirect_uri)
+    const target = returnAddress(settings, query.redirect_uri)
     const who = query.who ?? ''
     if (!target || !WHO.test(who)) return refuse(reply, '授权参数无效')
     const at = toSeconds(now())
@@ -151,13 +254,21 @@ ${hidden('redirect_uri', target.toString())}${hidden('state', query.state)}
     target.searchParams.set('state', query.state ?? '')
     return reply.redirect(target.toString(), 302)
   })
+}
 
+/** The mobile site's return page: only the browser that started the authorisation gets the pair. */
+function returnPage(app: FastifyInstance, db: DB, now: () => Date): void {
   app.get('/wx/get_open_id.php', async (req, reply) => {
     const query = req.query as Query
     const urlType = query.url_type ?? ''
     if (!URL_TYPE.test(urlType)) return refuse(reply, '参数无效')
-    const identity = query.code ? redeemCode(db, query.code, toSeconds(now())) : null
+    const at = toSeconds(now())
+    const browser = browserOf(req)
+    const started = useState(db, query.state ?? '', browser, at)
+    if (!started || !browser) return refuse(reply, '授权已失效，请重新授权')
+    const identity = query.code ? redeemCode(db, query.code, at) : null
     if (!identity) return refuse(reply, '授权已失效，请重新授权')
+    grant(db, identity, browser, started.uid, at)
     const parts = [identity.unionid, identity.openid, identity.nickname || DEFAULT_NICKNAME, urlType, query.code ?? '']
     return reply.header('cache-control', 'no-store').redirect(`/#/wxLogin/${parts.map(encodeURIComponent).join('/')}`, 302)
   })

@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app.ts'
+import { buildApp, BUSY_MEMO } from '../app.ts'
 import { openDatabase, type DB } from '../db.ts'
-import { LOGIN_FAILED, WX_UNBOUND } from './account.ts'
+import { POST_ONLY_MEMO } from '../endpoints.ts'
+import { ACCOUNT_LOCKED_MEMO, LIMIT_MEMO } from '../limits.ts'
+import { LOGIN_FAILED, NAME_IN_USE, NAME_TAKEN, RECOVERY_GONE, RENAMED_ALREADY, WX_UNBOUND, WX_UNKNOWN } from './account.ts'
+import { DAILY_CAP_MEMO, MAX_GUESSES } from './account-codes.ts'
+import { GRANT_LIFETIME } from './account-wechat.ts'
 import * as account from './account.ts'
 import * as core from './core.ts'
 
 const CODE = '246810'
+const PUBLIC = 'http://localhost:8080'
 const START = new Date('2024-03-01T10:00:00+08:00')
 
 interface Reply<T = Record<string, unknown>> {
@@ -15,14 +20,22 @@ interface Reply<T = Record<string, unknown>> {
   data: T
 }
 
+/** A browser: its cookie (the WeChat browser id, once the server gave one) and its address. */
+interface Browser {
+  cookie?: string
+  ip: string
+}
+
 let db: DB
 let app: FastifyInstance
 let clock: Date
+let browser: Browser
 
 beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => {})
   db = openDatabase(':memory:')
   clock = START
+  browser = { ip: '127.0.0.1' }
   app = await buildApp({ db, areas: [core, account], settings: { smsCode: CODE }, now: () => clock })
 })
 
@@ -36,23 +49,50 @@ const later = (seconds: number) => {
   clock = new Date(clock.getTime() + seconds * 1000)
 }
 
-async function post<T = Record<string, unknown>>(endpoint: string, form: Record<string, string | number> = {}, token?: string) {
+/** The page's cookie jar of one name: keeps what the server sets. */
+function remember(from: Browser, setCookie: string | string[] | undefined): void {
+  const first = Array.isArray(setCookie) ? setCookie[0] : setCookie
+  if (first) from.cookie = first.split(';')[0]
+}
+
+async function post<T = Record<string, unknown>>(endpoint: string, form: Record<string, string | number> = {}, token?: string, from: Browser = browser) {
   const res = await app.inject({
     method: 'POST',
     url: `/v1.${endpoint}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: token } : {}) },
+    remoteAddress: from.ip,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { authorization: token } : {}),
+      ...(from.cookie ? { cookie: from.cookie } : {}),
+    },
     payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
   })
+  remember(from, res.headers['set-cookie'])
   return res.json() as Reply<T>
+}
+
+/** A GET of a page as the browser makes it. */
+async function page(url: string, from: Browser = browser) {
+  const res = await app.inject({ url, remoteAddress: from.ip, headers: from.cookie ? { cookie: from.cookie } : {} })
+  remember(from, res.headers['set-cookie'])
+  return res
 }
 
 type Login = { token: string; uid: number; can_edit_username: number; username: string; start_password?: string }
 
-async function codeLogin(mobile = '13912345678'): Promise<Login> {
-  expect((await post('mobile_get_code', { mobile })).code).toBe(1)
-  const reply = await post<Login>('verify_mcode', { mobile, code: CODE })
+async function codeLogin(mobile = '13912345678', from: Browser = browser): Promise<Login> {
+  expect((await post('mobile_get_code', { mobile }, undefined, from)).code).toBe(1)
+  const reply = await post<Login>('verify_mcode', { mobile, code: CODE }, undefined, from)
   expect(reply.code).toBe(1)
   return reply.data
+}
+
+/** An account with a user name and the password "secret66", made from its own address. */
+async function namedAccount(mobile: string, username: string): Promise<Login> {
+  const from: Browser = { ip: `10.8.${Number(mobile.slice(-4)) % 250}.${Number(mobile.slice(-2)) + 1}` }
+  const login = await codeLogin(mobile, from)
+  expect((await post('edit_username', { username, password: 'secret66' }, login.token, from)).code).toBe(1)
+  return login
 }
 
 describe('SMS code login', () => {
@@ -216,25 +256,303 @@ describe('WeChat', () => {
     expect((await post<Login>('check_wx_login', { ...next, type: 6 })).data.uid).toBe(login.uid)
   })
 
-  it('walks the authorisation page to the app return route', async () => {
-    const host = 'localhost:80'
-    const redirect = `http://${host}/wx/get_open_id.php?url_type=LoginWx`
-    const page = await app.inject({ url: `/sim/wx/connect/oauth2/authorize?redirect_uri=${encodeURIComponent(redirect)}&state=123`, headers: { host } })
-    expect(page.body).toContain('同意授权')
-    const grant = await app.inject({
-      url: `/sim/wx/connect/oauth2/grant?redirect_uri=${encodeURIComponent(redirect)}&state=123&who=alice&nickname=Alice`,
-      headers: { host },
-    })
-    const back = new URL(String(grant.headers.location))
-    expect(back.pathname).toBe('/wx/get_open_id.php')
-    const open = await app.inject({ url: back.pathname + back.search, headers: { host } })
+  /** The in-browser authorisation, page by page: state, WeChat's page, its grant, the return page. */
+  async function authorise(who: string, from: Browser = browser, token?: string, urlType = 'LoginWx') {
+    const state = (await post<{ state: string }>('wx_state', {}, token, from)).data.state
+    const redirect = `${PUBLIC}/wx/get_open_id.php?url_type=${urlType}`
+    const form = await page(`/sim/wx/connect/oauth2/authorize?redirect_uri=${encodeURIComponent(redirect)}&state=${state}`, from)
+    expect(form.body).toContain('同意授权')
+    const granted = await page(`/sim/wx/connect/oauth2/grant?redirect_uri=${encodeURIComponent(redirect)}&state=${state}&who=${who}&nickname=Alice`, from)
+    const back = new URL(String(granted.headers.location))
+    expect(back.origin).toBe(PUBLIC)
+    return { back: back.pathname + back.search, state }
+  }
+
+  const pairOf = (location: string) => {
+    const [unionid, openid] = location.replace('/#/wxLogin/', '').split('/').map(decodeURIComponent)
+    return { unionid, openid }
+  }
+
+  it('walks the authorisation page to the app return route, once', async () => {
+    const { back } = await authorise('alice')
+    const open = await page(back)
     expect(open.headers.location).toMatch(/^\/#\/wxLogin\/sim_[0-9a-f]+\/o[0-9a-f]+\/Alice\/LoginWx\/simwx-[0-9a-f]+$/)
-    // A page code works once.
-    expect((await app.inject({ url: back.pathname + back.search, headers: { host } })).statusCode).toBe(400)
+    // A page code and its state work once.
+    expect((await page(back)).statusCode).toBe(400)
+    expect(await post('check_wx_login', pairOf(String(open.headers.location)))).toMatchObject({ code: 0, memo: WX_UNBOUND })
   })
 
-  it('redirects only to the return page of this site', async () => {
-    const page = await app.inject({ url: `/sim/wx/connect/oauth2/grant?redirect_uri=${encodeURIComponent('http://evil.example/x')}&who=a`, headers: { host: 'localhost:80' } })
-    expect(page.statusCode).toBe(400)
+  it('hands the pair only to the browser that started the authorisation', async () => {
+    const { back } = await authorise('alice')
+    const stranger: Browser = { ip: '127.0.0.1' }
+    await post('wx_state', {}, undefined, stranger)
+    expect((await page(back, stranger)).statusCode).toBe(400)
+    expect((await page(back)).statusCode).toBe(302)
+  })
+
+  it.each([
+    ['another site', 'http://evil.example/wx/get_open_id.php?url_type=LoginWx', 'localhost:8080'],
+    ['the site named by a forged Host header', 'http://evil.example/wx/get_open_id.php?url_type=LoginWx', 'evil.example'],
+    ['another page of this site', `${PUBLIC}/x`, 'localhost:8080'],
+    ['a user name in the address', 'http://a@localhost:8080/wx/get_open_id.php?url_type=LoginWx', 'localhost:8080'],
+  ])('redirects nowhere but the return page of the public origin: not %s', async (_case, redirect, host) => {
+    for (const step of ['authorize', 'grant']) {
+      const reply = await app.inject({ url: `/sim/wx/connect/oauth2/${step}?redirect_uri=${encodeURIComponent(redirect)}&who=a&state=1`, headers: { host } })
+      expect([reply.statusCode, reply.headers.location]).toEqual([400, undefined])
+    }
+  })
+
+  /** A pair from an authorisation `from` finished, as its return page hands it over. */
+  async function pairFrom(who: string, from: Browser = browser, token?: string, urlType = 'LoginWx') {
+    const { back } = await authorise(who, from, token, urlType)
+    return pairOf(String((await page(back, from)).headers.location))
+  }
+
+  async function namedUser(mobile: string, username: string, from: Browser = browser) {
+    const login = await codeLogin(mobile, from)
+    expect((await post('edit_username', { username, password: 'secret66' }, login.token, from)).code).toBe(1)
+    return login
+  }
+
+  describe('a crafted #/wxLogin link with the attacker\'s pair, opened by a victim', () => {
+    const attacker: Browser = { ip: '10.9.0.1' }
+    const victimForm = { username: 'victim', password: 'secret66', type: 3, site: 'x' }
+
+    it.each([
+      ['logs nobody in (url_type Home)', 'check_wx_login', false, {}],
+      ['makes no account', 'wechat_login', false, { nickname: 'x', type: 3, site: 'x' }],
+      ['binds nothing on the binding screen', 'binding', false, victimForm],
+      ['binds nothing to the logged-in victim (CenterWxbind)', 'center_wxbind', true, { type: 3, site: 'x' }],
+    ])('%s', async (_case, endpoint, loggedIn, form) => {
+      attacker.cookie = undefined
+      const victim = await namedUser('13912345670', 'victim')
+      const pair = await pairFrom('attacker', attacker)
+      const reply = await post(endpoint, { ...pair, ...form }, loggedIn ? victim.token : undefined)
+      expect(reply).toMatchObject({ code: 0, memo: WX_UNKNOWN })
+      expect(db.prepare('SELECT unionid FROM users WHERE uid = ?').pluck().get(victim.uid)).toBeNull()
+      expect(db.prepare('SELECT COUNT(*) FROM users WHERE unionid IS NOT NULL').pluck().get()).toBe(0)
+    })
+  })
+
+  it('binds from the user centre only a pair from the user\'s own recent authorisation', async () => {
+    const user = await namedUser('13912345671', 'binder')
+    const asGuest = await pairFrom('guestwx', browser, undefined, 'CenterWxbind')
+    expect(await post('center_wxbind', { ...asGuest, type: 3 }, user.token)).toMatchObject({ code: 0, memo: WX_UNKNOWN })
+    const own = await pairFrom('ownwx', browser, user.token, 'CenterWxbind')
+    expect(await post('center_wxbind', { ...own, type: 3 }, user.token)).toMatchObject({ code: 1, memo: '绑定成功' })
+    expect((await post<Login>('check_wx_login', own)).data.uid).toBe(user.uid)
+  })
+
+  it.each([
+    ['after the grant\'s few minutes', async () => later(GRANT_LIFETIME + 1)],
+    ['after a logout in that browser', async (token: string) => void (await post('logout', {}, token))],
+    ['after a password change', async (token: string) => void (await post('my_set_password', { old_password: 'secret66', password: 'better77' }, token))],
+  ])('a bound pair logs nobody in %s', async (_case, end) => {
+    const user = await namedUser('13912345672', 'holder')
+    const pair = await pairFrom('holderwx', browser, user.token, 'CenterWxbind')
+    expect((await post('center_wxbind', { ...pair, type: 3 }, user.token)).code).toBe(1)
+    expect((await post<Login>('check_wx_login', pair)).code).toBe(1)
+    await end(user.token)
+    expect(await post('check_wx_login', pair)).toMatchObject({ code: 0, memo: WX_UNKNOWN })
+    // A fresh authorisation in the same browser logs in again.
+    expect((await post<Login>('check_wx_login', await pairFrom('holderwx'))).data.uid).toBe(user.uid)
+  })
+
+  it('serves no simulated WeChat and takes no host code when simulation is off', async () => {
+    const off = await buildApp({ db, areas: [core, account], settings: { smsCode: CODE, simulate: false }, now: () => clock })
+    const redirect = encodeURIComponent(`${PUBLIC}/wx/get_open_id.php?url_type=LoginWx`)
+    for (const url of [`/sim/wx/connect/oauth2/authorize?redirect_uri=${redirect}`, `/sim/wx/connect/oauth2/grant?redirect_uri=${redirect}&who=a`]) {
+      expect((await off.inject({ url })).statusCode).toBe(404)
+    }
+    const code = await off.inject({ method: 'POST', url: '/v1.Users/app_wechat_login', payload: { code: 'simwx-phone1-00112233' } })
+    expect(code.json()).toMatchObject({ code: 0 })
+    await off.close()
+  })
+})
+
+// Every password check is a real scrypt at N=2^17, two at a time: these cases take seconds.
+describe('limits on guessing', { timeout: 30_000 }, () => {
+  const at = (ip: string): Browser => ({ ip })
+
+  it('locks an account after ten wrong passwords from anywhere, and leaves other accounts alone', async () => {
+    await namedAccount('13912340001', 'target')
+    await namedAccount('13912340002', 'bystander')
+    const wrong = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => post('login', { username: 'target', password: `wrong${i}00` }, undefined, at(`10.2.0.${i + 1}`))),
+    )
+    expect(wrong.map((reply) => reply.memo)).toEqual(Array(10).fill(LOGIN_FAILED))
+    expect(await post('login', { username: 'target', password: 'secret66' }, undefined, at('10.2.1.1'))).toMatchObject({ code: 0, memo: ACCOUNT_LOCKED_MEMO })
+    expect((await post('login', { username: 'bystander', password: 'secret66' }, undefined, at('10.2.1.2'))).code).toBe(1)
+  })
+
+  it('gives one client twenty password or code guesses a minute, shared by the guessing endpoints', async () => {
+    const client = at('10.3.0.1')
+    const codes = await Promise.all(
+      Array.from({ length: 18 }, (_, i) => post('verify_mcode', { mobile: `139123${String(i).padStart(5, '0')}`, code: '000000' }, undefined, client)),
+    )
+    expect(codes.map((reply) => reply.memo)).toEqual(Array(18).fill('请先获取验证码'))
+    const logins = await Promise.all(
+      Array.from({ length: 4 }, (_, i) => post('login', { username: `nobody${i}`, password: 'secret66' }, undefined, client)),
+    )
+    expect(logins.map((reply) => reply.memo).sort()).toEqual([LIMIT_MEMO, LIMIT_MEMO, LOGIN_FAILED, LOGIN_FAILED].sort())
+    expect(await post('register', { username: 'someone', password: 'secret66', mobile: '13912340003', code: CODE }, undefined, client)).toMatchObject({ memo: LIMIT_MEMO })
+    expect((await post('login', { username: 'nobody', password: 'secret66' }, undefined, at('10.3.0.2'))).memo).toBe(LOGIN_FAILED)
+  })
+
+  it('sends ten codes an hour to one client and ten a day to one number', async () => {
+    const client = at('10.4.0.1')
+    const sends = []
+    for (let i = 0; i < 11; i++) sends.push((await post('mobile_get_code', { mobile: `1391234${String(i).padStart(4, '0')}` }, undefined, client)).memo)
+    expect(sends.slice(0, 10)).toEqual(Array(10).fill('验证码发送成功'))
+    expect(sends[10]).toBe(LIMIT_MEMO)
+
+    const day = []
+    for (let i = 0; i < 11; i++) {
+      day.push((await post('mobile_get_code', { mobile: '13912349999' }, undefined, at(`10.4.1.${i + 1}`))).memo)
+      later(61)
+    }
+    expect(day.slice(0, 10)).toEqual(Array(10).fill('验证码发送成功'))
+    expect(day[10]).toBe(DAILY_CAP_MEMO)
+  })
+
+  it('burns every code of a number with its newest, so an older code gets no fresh guesses', async () => {
+    const mobile = '13912340004'
+    await post('mobile_get_code', { mobile })
+    later(61)
+    await post('mobile_get_code', { mobile })
+    for (let i = 0; i < MAX_GUESSES; i++) expect((await post('verify_mcode', { mobile, code: '000000' })).memo).toBe('验证码错误')
+    expect(await post('verify_mcode', { mobile, code: CODE })).toMatchObject({ code: 0, memo: '请先获取验证码' })
+  })
+
+  it('keeps wrong guesses across a restart', async () => {
+    const mobile = '13912340005'
+    await post('mobile_get_code', { mobile })
+    for (let i = 0; i < 3; i++) await post('verify_mcode', { mobile, code: '000000' })
+    await app.close()
+    app = await buildApp({ db, areas: [core, account], settings: { smsCode: CODE }, now: () => clock })
+    for (let i = 0; i < 2; i++) await post('verify_mcode', { mobile, code: '000000' })
+    expect(await post('verify_mcode', { mobile, code: CODE })).toMatchObject({ code: 0, memo: '请先获取验证码' })
+  })
+})
+
+describe('credentials', () => {
+  it.each([
+    ['login', { username: 'demo', password: 'secret66' }],
+    ['register', { username: 'demo', password: 'secret66', mobile: '13912340006', code: CODE }],
+    ['set_lost_password', { uid: 1, key: 'k', password: 'secret66' }],
+    ['binding', { username: 'demo', password: 'secret66', unionid: 'u', openid: 'o' }],
+    ['verify_mcode', { mobile: '13912340006', code: CODE }],
+  ])('%s refuses a GET with its query string', async (endpoint, form) => {
+    const query = new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString()
+    const reply = await app.inject({ method: 'GET', url: `/v1.${endpoint}?${query}` })
+    expect(reply.json()).toEqual({ code: 0, memo: POST_ONLY_MEMO, data: null })
+  })
+
+  it('reads a password from the POST body only', async () => {
+    await namedAccount('13912340007', 'bodyonly')
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/v1.login?password=secret66',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'username=bodyonly',
+    })
+    expect(reply.json()).toMatchObject({ code: 0, memo: LOGIN_FAILED })
+  })
+
+  it.each([
+    ['refuses 5 characters', 'a'.repeat(5), 0],
+    ['takes 6 characters', 'a'.repeat(6), 1],
+    ['takes 64 characters', 'a'.repeat(64), 1],
+    ['refuses 65 characters', 'a'.repeat(65), 0],
+  ])('a password: %s', async (_case, password, code) => {
+    const login = await codeLogin('13912340008')
+    expect((await post('edit_username', { username: 'longpass', password }, login.token)).code).toBe(code)
+    if (code === 1) expect((await post('login', { username: 'longpass', password })).code).toBe(1)
+  })
+
+  it('hashes new passwords with scrypt at N=2^17', async () => {
+    const login = await codeLogin('13912340009')
+    await post('edit_username', { username: 'hashed', password: 'secret66' }, login.token)
+    expect(db.prepare('SELECT password_hash FROM users WHERE uid = ?').pluck().get(login.uid)).toMatch(/^scrypt\$131072\$8\$1\$/)
+  })
+
+  it.each([
+    ['a name already taken', { username: 'takenname' }, '验证码错误'],
+    ['a number already registered', { mobile: '13912340010' }, '验证码错误'],
+  ])('register tells about %s only after the code is right', async (_case, override, memo) => {
+    await namedAccount('13912340010', 'takenname')
+    const form = { username: 'freshname', password: 'secret66', mobile: '13912340011', code: '000000', email: '', site: 'x', origin: 1, ...override }
+    later(61)
+    await post('mobile_get_code', { mobile: form.mobile })
+    expect(await post('register', form)).toMatchObject({ code: 0, memo })
+  })
+})
+
+describe('rules that hold once, under parallel requests', { timeout: 30_000 }, () => {
+  interface Race {
+    /** Makes the accounts and codes; gives the requests to send together. */
+    arrange: () => Promise<Array<() => Promise<Reply>>>
+    loser: string
+  }
+  const N = 6
+  const races: Array<[string, Race]> = [
+    [
+      'one account renames itself once',
+      {
+        arrange: async () => {
+          const login = await codeLogin('13912341001')
+          return Array.from({ length: N }, (_, i) => () => post('edit_username', { username: `rename${i}`, password: 'secret66' }, login.token))
+        },
+        loser: RENAMED_ALREADY,
+      },
+    ],
+    [
+      'one name goes to one renaming account',
+      {
+        arrange: async () => {
+          const logins = []
+          for (let i = 0; i < N; i++) logins.push(await codeLogin(`139123420${String(i).padStart(2, '0')}`, { ip: `10.5.0.${i + 1}` }))
+          return logins.map((login, i) => () => post('edit_username', { username: 'wanted', password: 'secret66' }, login.token, { ip: `10.5.1.${i + 1}` }))
+        },
+        loser: NAME_IN_USE,
+      },
+    ],
+    [
+      'one name goes to one sign-up',
+      {
+        arrange: async () => {
+          const mobiles = Array.from({ length: N }, (_, i) => `139123430${String(i).padStart(2, '0')}`)
+          for (const [i, mobile] of mobiles.entries()) await post('mobile_get_code', { mobile }, undefined, { ip: `10.6.0.${i + 1}` })
+          return mobiles.map((mobile, i) => () =>
+            post('register', { username: 'samename', password: 'secret66', mobile, code: CODE, email: '', site: 'x', origin: 1 }, undefined, { ip: `10.6.1.${i + 1}` }),
+          )
+        },
+        loser: NAME_TAKEN,
+      },
+    ],
+    [
+      'one recovery key resets once',
+      {
+        arrange: async () => {
+          const lines: string[] = []
+          vi.mocked(console.info).mockImplementation((line: string) => void lines.push(line))
+          const login = await codeLogin('13912344001')
+          await post('edit_username', { username: 'forgetful', password: 'secret66' }, login.token)
+          db.prepare("UPDATE users SET email = 'f@example.com' WHERE uid = ?").run(login.uid)
+          await post('lost_password', { username: 'forgetful', email: 'f@example.com' })
+          const [, uid, key] = /#\/lostPassword\/(\d+)\/([0-9a-f]+)/.exec(lines.join('\n')) ?? []
+          return Array.from({ length: N }, (_, i) => () => post('set_lost_password', { uid, key, password: `reset${i}99` }))
+        },
+        loser: RECOVERY_GONE,
+      },
+    ],
+  ]
+
+  it.each(races)('%s: exactly one success, no "服务器繁忙"', async (_case, { arrange, loser }) => {
+    const requests = await arrange()
+    const replies = await Promise.all(requests.map((send) => send()))
+    expect(replies.filter((reply) => reply.code === 1)).toHaveLength(1)
+    expect(replies.filter((reply) => reply.code !== 1).map((reply) => reply.memo)).toEqual(Array(N - 1).fill(loser))
+    expect(replies.map((reply) => reply.memo)).not.toContain(BUSY_MEMO)
   })
 })

@@ -1,14 +1,16 @@
 // Accounts: code and password login, registration and recovery, profile settings, logout and the
-// WeChat identity. A failed login never says whether the name or the password was wrong.
+// WeChat identity. A failed login never says whether the name or the password was wrong. Rules
+// that hold once (one rename, one use of a key or code, one account per name) are checked and
+// written in one transaction after the last await, so parallel requests cannot pass them twice.
 import { randomBytes } from 'node:crypto'
 import { hashPassword, issueToken, revokeToken, verifyPassword } from '../auth.ts'
 import type { DB } from '../db.ts'
 import type { FastifyInstance } from 'fastify'
 import type { AreaDeps, AuthedCtx, Ctx, Endpoints } from '../endpoints.ts'
-import { fail, ok, type Envelope } from '../envelope.ts'
+import { fail, ok, parseId, type Envelope } from '../envelope.ts'
 import { MINUTE, toSeconds } from '../time.ts'
 import { USER_COLUMNS, type UserRow } from '../users.ts'
-import { CODE_MEMO, sendEmailCode, sendSmsCode, useEmailCode, useSmsCode } from './account-codes.ts'
+import { CODE_MEMO, DAILY_CAP_MEMO, sendEmailCode, sendSmsCode, useEmailCode, useSmsCode, type SendResult } from './account-codes.ts'
 import {
   RULE_MEMO,
   firstChars,
@@ -20,31 +22,47 @@ import {
   randomDigits,
   sha256,
 } from './account-rules.ts'
-import { knownIdentity, redeemAppCode, wechatPages, type WxIdentity } from './account-wechat.ts'
+import {
+  browserOf,
+  ensureBrowser,
+  grant,
+  grantedIdentity,
+  issueState,
+  redeemAppCode,
+  revokeGrants,
+  wechatPages,
+  type WxIdentity,
+} from './account-wechat.ts'
 
 export const LOGIN_FAILED = '用户名或密码错误'
 export const WX_UNKNOWN = '微信授权信息无效，请重新授权'
 export const WX_UNBOUND = '该微信尚未绑定账号'
+export const NAME_TAKEN = '该用户名已被注册'
+export const NAME_IN_USE = '该用户名已被使用'
+export const MOBILE_TAKEN = '该手机号已注册，请直接登录'
+export const RECOVERY_GONE = '找回密码链接已失效，请重新申请'
+export const RENAMED_ALREADY = '用户名已修改过，不能再次修改'
 const RECOVERY_LIFETIME = 30 * MINUTE
 
 export function register(api: Endpoints): void {
   api.add('mobile_get_code', mobileGetCode)
-  api.add('verify_mcode', verifyMcode)
-  api.add('login', login)
-  api.add('register', registerAccount)
+  api.add('verify_mcode', verifyMcode, { post: true })
+  api.add('login', login, { post: true })
+  api.add('register', registerAccount, { post: true })
   api.add('lost_password', lostPassword)
-  api.add('set_lost_password', setLostPassword)
-  api.add('edit_username', editUsername, { auth: true })
-  api.add('my_set_password', mySetPassword, { auth: true })
-  api.add('my_verify_email', myVerifyEmail, { auth: true })
-  api.add('submit_code', submitCode, { auth: true })
-  api.add('my_set_alipay', mySetAlipay, { auth: true })
+  api.add('set_lost_password', setLostPassword, { post: true })
+  api.add('edit_username', editUsername, { auth: true, post: true })
+  api.add('my_set_password', mySetPassword, { auth: true, post: true })
+  api.add('my_verify_email', myVerifyEmail, { auth: true, post: true })
+  api.add('submit_code', submitCode, { auth: true, post: true })
+  api.add('my_set_alipay', mySetAlipay, { auth: true, post: true })
   api.add('logout', logout, { auth: true })
-  api.add('Users/app_wechat_login', appWechatLogin)
-  api.add('check_wx_login', checkWxLogin)
-  api.add('wechat_login', wechatLogin)
-  api.add('binding', binding)
-  api.add('center_wxbind', centerWxbind, { auth: true })
+  api.add('wx_state', wxState, { post: true })
+  api.add('Users/app_wechat_login', appWechatLogin, { post: true })
+  api.add('check_wx_login', checkWxLogin, { post: true })
+  api.add('wechat_login', wechatLogin, { post: true })
+  api.add('binding', binding, { post: true })
+  api.add('center_wxbind', centerWxbind, { auth: true, post: true })
 }
 
 export function routes(app: FastifyInstance, deps: AreaDeps): void {
@@ -67,6 +85,24 @@ function tokenOf(ctx: Ctx): string {
   return typeof header === 'string' ? header.trim() : ''
 }
 
+/** The column a UNIQUE conflict was on ("username", "mobile", "unionid"), else null. */
+function uniqueConflict(error: unknown): string | null {
+  const { code, message } = (error ?? {}) as { code?: string; message?: string }
+  if (code !== 'SQLITE_CONSTRAINT_UNIQUE') return null
+  return /users\.(\w+)/.exec(message ?? '')?.[1] ?? null
+}
+
+/** Runs `write`; a UNIQUE conflict a racing request caused answers the column's own message. */
+function writeOnce(write: () => Envelope, memos: Partial<Record<string, string>>): Envelope {
+  try {
+    return write()
+  } catch (error) {
+    const memo = memos[uniqueConflict(error) ?? '']
+    if (memo) return fail(memo)
+    throw error
+  }
+}
+
 /** A name nobody has yet, for accounts the server makes itself. */
 function freshUsername(db: DB, stem: string): string {
   for (let digits = 4; ; digits++) {
@@ -75,15 +111,19 @@ function freshUsername(db: DB, stem: string): string {
   }
 }
 
+function sendAnswer(result: SendResult, sentMemo: string): Envelope {
+  if (result.sent) return ok(null, sentMemo)
+  // Code 2: nothing was sent; the client shows the memo and starts no countdown.
+  if ('wait' in result) return ok(null, `验证码已发送，请${result.wait}秒后再获取`, 2)
+  return fail(DAILY_CAP_MEMO)
+}
+
 // ---- SMS code login -------------------------------------------------------------------------
 
 function mobileGetCode(ctx: Ctx): Envelope {
   const mobile = param(ctx, 'mobile')
   if (!isMobile(mobile)) return fail(RULE_MEMO.mobile)
-  const { wait } = sendSmsCode(ctx.db, ctx.settings, mobile, seconds(ctx))
-  // Code 2: nothing was sent; the client shows the memo and starts no countdown.
-  if (wait > 0) return ok(null, `验证码已发送，请${wait}秒后再获取`, 2)
-  return ok(null, '验证码发送成功')
+  return sendAnswer(sendSmsCode(ctx.db, ctx.settings, mobile, seconds(ctx)), '验证码发送成功')
 }
 
 function smsFailure(ctx: Ctx, mobile: string, code: string): Envelope | null {
@@ -94,33 +134,35 @@ function smsFailure(ctx: Ctx, mobile: string, code: string): Envelope | null {
 }
 
 function verifyMcode(ctx: Ctx): Envelope {
-  const mobile = param(ctx, 'mobile')
-  const refused = smsFailure(ctx, mobile, param(ctx, 'code'))
-  if (refused) return refused
   const { db } = ctx
-  let user = userBy(db, 'mobile', mobile)
-  const created = !user
-  if (!user) {
-    // A new number gets an account at once, with a name it may change later.
-    const username = freshUsername(db, `用户${mobile.slice(-4)}`)
-    const uid = Number(
-      db
-        .prepare('INSERT INTO users (mobile, username, mobilecheck, can_edit_username, created_at) VALUES (?, ?, 1, 1, ?)')
-        .run(mobile, username, seconds(ctx)).lastInsertRowid,
-    )
-    user = userBy(db, 'uid', uid) as UserRow
-  } else if (!user.mobilecheck) {
-    db.prepare('UPDATE users SET mobilecheck = 1 WHERE uid = ?').run(user.uid)
-    user = { ...user, mobilecheck: 1 }
-  }
-  const data = {
-    token: session(ctx, user),
-    uid: user.uid,
-    is_test: user.is_test,
-    mobilecheck: user.mobilecheck,
-    can_edit_username: user.can_edit_username,
-  }
-  return ok(data, created ? '注册成功' : '登录成功')
+  const mobile = param(ctx, 'mobile')
+  return db.transaction((): Envelope => {
+    const refused = smsFailure(ctx, mobile, param(ctx, 'code'))
+    if (refused) return refused
+    let user = userBy(db, 'mobile', mobile)
+    const created = !user
+    if (!user) {
+      // A new number gets an account at once, with a name it may change later.
+      const username = freshUsername(db, `用户${mobile.slice(-4)}`)
+      const uid = Number(
+        db
+          .prepare('INSERT INTO users (mobile, username, mobilecheck, can_edit_username, created_at) VALUES (?, ?, 1, 1, ?)')
+          .run(mobile, username, seconds(ctx)).lastInsertRowid,
+      )
+      user = userBy(db, 'uid', uid) as UserRow
+    } else if (!user.mobilecheck) {
+      db.prepare('UPDATE users SET mobilecheck = 1 WHERE uid = ?').run(user.uid)
+      user = { ...user, mobilecheck: 1 }
+    }
+    const data = {
+      token: session(ctx, user),
+      uid: user.uid,
+      is_test: user.is_test,
+      mobilecheck: user.mobilecheck,
+      can_edit_username: user.can_edit_username,
+    }
+    return ok(data, created ? '注册成功' : '登录成功')
+  })()
 }
 
 // ---- password login, registration, recovery ----------------------------------------------------
@@ -148,18 +190,25 @@ async function registerAccount(ctx: Ctx): Promise<Envelope> {
   if (!isPassword(password)) return fail(RULE_MEMO.password)
   if (!isMobile(mobile)) return fail(RULE_MEMO.mobile)
   if (email !== '' && !isEmail(email)) return fail(RULE_MEMO.email)
-  if (userBy(db, 'username', username)) return fail('该用户名已被注册')
-  if (userBy(db, 'mobile', mobile)) return fail('该手机号已注册，请直接登录')
+  // The code first: who has registered is told only to the holder of the number.
   const refused = smsFailure(ctx, mobile, param(ctx, 'code'))
   if (refused) return refused
   const hash = await hashPassword(password)
-  const uid = Number(
-    db
-      .prepare('INSERT INTO users (mobile, username, password_hash, email, mobilecheck, created_at) VALUES (?, ?, ?, ?, 1, ?)')
-      .run(mobile, username, hash, email, seconds(ctx)).lastInsertRowid,
+  return writeOnce(
+    () =>
+      db.transaction((): Envelope => {
+        if (userBy(db, 'username', username)) return fail(NAME_TAKEN)
+        if (userBy(db, 'mobile', mobile)) return fail(MOBILE_TAKEN)
+        const uid = Number(
+          db
+            .prepare('INSERT INTO users (mobile, username, password_hash, email, mobilecheck, created_at) VALUES (?, ?, ?, ?, 1, ?)')
+            .run(mobile, username, hash, email, seconds(ctx)).lastInsertRowid,
+        )
+        const user = userBy(db, 'uid', uid) as UserRow
+        return ok({ uid, token: session(ctx, user), is_test: user.is_test }, '注册成功')
+      })(),
+    { username: NAME_TAKEN, mobile: MOBILE_TAKEN },
   )
-  const user = userBy(db, 'uid', uid) as UserRow
-  return ok({ uid, token: session(ctx, user), is_test: user.is_test }, '注册成功')
 }
 
 /** The same answer whether or not the pair matched, so the form tells nobody who has an account. */
@@ -181,23 +230,33 @@ function lostPassword(ctx: Ctx): Envelope {
   return ok(null, RECOVERY_SENT)
 }
 
+/** Ends every session and every WeChat pair grant of a user whose password changed. */
+function afterPasswordChange(db: DB, uid: number, keepTokenHash?: string): void {
+  if (keepTokenHash) db.prepare('UPDATE sessions SET revoked = 1 WHERE uid = ? AND token_hash != ?').run(uid, keepTokenHash)
+  else db.prepare('UPDATE sessions SET revoked = 1 WHERE uid = ?').run(uid)
+  const unionid = (db.prepare('SELECT unionid FROM users WHERE uid = ?').get(uid) as { unionid: string | null } | undefined)?.unionid
+  revokeGrants(db, { uid, unionid })
+}
+
 async function setLostPassword(ctx: Ctx): Promise<Envelope> {
   const { db } = ctx
   const password = ctx.params.password ?? ''
-  const uid = Number(param(ctx, 'uid'))
+  const uid = parseId(param(ctx, 'uid')) ?? 0
   const key = param(ctx, 'key')
-  const row = db
-    .prepare('SELECT id FROM recovery_keys WHERE key_hash = ? AND uid = ? AND used = 0 AND expires_at > ?')
-    .get(sha256(key), uid, seconds(ctx)) as { id: number } | undefined
-  if (!row) return fail('找回密码链接已失效，请重新申请')
+  const live = db.prepare('SELECT id FROM recovery_keys WHERE key_hash = ? AND uid = ? AND used = 0 AND expires_at > ?')
+  const row = live.get(sha256(key), uid, seconds(ctx)) as { id: number } | undefined
+  if (!row) return fail(RECOVERY_GONE)
   if (!isPassword(password)) return fail(RULE_MEMO.password)
   const hash = await hashPassword(password)
-  db.transaction(() => {
-    db.prepare('UPDATE recovery_keys SET used = 1 WHERE id = ?').run(row.id)
+  return db.transaction((): Envelope => {
+    // Another request with the same key may have used it while this one was hashing.
+    if (db.prepare('UPDATE recovery_keys SET used = 1 WHERE id = ? AND used = 0 AND expires_at > ?').run(row.id, seconds(ctx)).changes !== 1) {
+      return fail(RECOVERY_GONE)
+    }
     db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, uid)
-    db.prepare('UPDATE sessions SET revoked = 1 WHERE uid = ?').run(uid)
+    afterPasswordChange(db, uid)
+    return ok(null, '密码重置成功，请使用新密码登录')
   })()
-  return ok(null, '密码重置成功，请使用新密码登录')
 }
 
 // ---- profile settings ------------------------------------------------------------------------------
@@ -206,14 +265,29 @@ async function editUsername(ctx: AuthedCtx): Promise<Envelope> {
   const { db, user } = ctx
   const username = param(ctx, 'username')
   const password = ctx.params.password ?? ''
-  if (!user.can_edit_username) return fail('用户名已修改过，不能再次修改')
+  if (!user.can_edit_username) return fail(RENAMED_ALREADY)
   if (!isUsername(username)) return fail(RULE_MEMO.username)
   if (!isPassword(password)) return fail(RULE_MEMO.password)
   const holder = userBy(db, 'username', username)
-  if (holder && holder.uid !== user.uid) return fail('该用户名已被使用')
+  if (holder && holder.uid !== user.uid) return fail(NAME_IN_USE)
   const hash = await hashPassword(password)
-  db.prepare('UPDATE users SET username = ?, password_hash = ?, can_edit_username = 0 WHERE uid = ?').run(username, hash, user.uid)
-  return ok(null, '成功修改用户名')
+  return writeOnce(
+    () =>
+      db.transaction((): Envelope => {
+        // Judged again on the row as it is now: a parallel rename may have won meanwhile.
+        const now = userBy(db, 'uid', user.uid)
+        if (!now?.can_edit_username) return fail(RENAMED_ALREADY)
+        const taken = userBy(db, 'username', username)
+        if (taken && taken.uid !== user.uid) return fail(NAME_IN_USE)
+        db.prepare('UPDATE users SET username = ?, password_hash = ?, can_edit_username = 0 WHERE uid = ? AND can_edit_username = 1').run(
+          username,
+          hash,
+          user.uid,
+        )
+        return ok(null, '成功修改用户名')
+      })(),
+    { username: NAME_IN_USE },
+  )
 }
 
 async function mySetPassword(ctx: AuthedCtx): Promise<Envelope> {
@@ -223,12 +297,15 @@ async function mySetPassword(ctx: AuthedCtx): Promise<Envelope> {
   if (!(await verifyPassword(ctx.params.old_password ?? '', user.password_hash))) return fail('旧密码不正确')
   if (!isPassword(password)) return fail(RULE_MEMO.password)
   const hash = await hashPassword(password)
-  db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, user.uid)
+  return db.transaction((): Envelope => {
+    // Only over the password that was checked: a change made meanwhile wins.
+    if (db.prepare('UPDATE users SET password_hash = ? WHERE uid = ? AND password_hash = ?').run(hash, user.uid, user.password_hash).changes !== 1) {
+      return fail('旧密码不正确')
+    }
     // Other devices log in again; this one keeps its session.
-    db.prepare('UPDATE sessions SET revoked = 1 WHERE uid = ? AND token_hash != ?').run(user.uid, sha256(tokenOf(ctx)))
+    afterPasswordChange(db, user.uid, sha256(tokenOf(ctx)))
+    return ok(null, '密码修改成功')
   })()
-  return ok(null, '密码修改成功')
 }
 
 function myVerifyEmail(ctx: AuthedCtx): Envelope {
@@ -238,14 +315,14 @@ function myVerifyEmail(ctx: AuthedCtx): Envelope {
   if (!isEmail(email)) return fail(RULE_MEMO.email)
   const at = seconds(ctx)
   if (param(ctx, 'step') === '2') {
-    const result = useEmailCode(db, user.uid, email, param(ctx, 'code'), at)
-    if (result !== 'ok') return fail(CODE_MEMO[result])
-    db.prepare('UPDATE users SET email = ?, email_checked = 1 WHERE uid = ?').run(email, user.uid)
-    return ok(null, '邮箱验证成功')
+    return db.transaction((): Envelope => {
+      const result = useEmailCode(db, user.uid, email, param(ctx, 'code'), at)
+      if (result !== 'ok') return fail(CODE_MEMO[result])
+      db.prepare('UPDATE users SET email = ?, email_checked = 1 WHERE uid = ?').run(email, user.uid)
+      return ok(null, '邮箱验证成功')
+    })()
   }
-  const { wait } = sendEmailCode(db, ctx.settings, user.uid, email, at)
-  if (wait > 0) return ok(null, `验证码已发送，请${wait}秒后再获取`, 2)
-  return ok(null, '验证码已发送到您的邮箱')
+  return sendAnswer(sendEmailCode(db, ctx.settings, user.uid, email, at), '验证码已发送到您的邮箱')
 }
 
 function submitCode(ctx: AuthedCtx): Envelope {
@@ -255,10 +332,16 @@ function submitCode(ctx: AuthedCtx): Envelope {
   if (!isMobile(mobile)) return fail(RULE_MEMO.mobile)
   const holder = userBy(db, 'mobile', mobile)
   if (holder && holder.uid !== user.uid) return fail('该手机号已绑定其他账号')
-  const refused = smsFailure(ctx, mobile, param(ctx, 'code'))
-  if (refused) return refused
-  db.prepare('UPDATE users SET mobile = ?, mobilecheck = 1 WHERE uid = ?').run(mobile, user.uid)
-  return ok(null, '手机绑定成功')
+  return writeOnce(
+    () =>
+      db.transaction((): Envelope => {
+        const refused = smsFailure(ctx, mobile, param(ctx, 'code'))
+        if (refused) return refused
+        db.prepare('UPDATE users SET mobile = ?, mobilecheck = 1 WHERE uid = ?').run(mobile, user.uid)
+        return ok(null, '手机绑定成功')
+      })(),
+    { mobile: '该手机号已绑定其他账号' },
+  )
 }
 
 async function mySetAlipay(ctx: AuthedCtx): Promise<Envelope> {
@@ -276,19 +359,29 @@ async function mySetAlipay(ctx: AuthedCtx): Promise<Envelope> {
 
 function logout(ctx: AuthedCtx): Envelope {
   revokeToken(ctx.db, tokenOf(ctx))
+  // A WeChat pair this browser or this user still held logs nobody in after a logout.
+  revokeGrants(ctx.db, { browser: browserOf(ctx.req), uid: ctx.user.uid, unionid: ctx.user.unionid })
   return ok(null, '已退出')
 }
 
 // ---- WeChat ------------------------------------------------------------------------------------
 
+/** Starts an authorisation: a one-time state for this browser, remembering who is logged in. */
+function wxState(ctx: Ctx): Envelope {
+  const browser = ensureBrowser(ctx.req, ctx.reply, ctx.settings)
+  return ok({ state: issueState(ctx.db, browser, ctx.user?.uid ?? null, seconds(ctx)) })
+}
+
 function appWechatLogin(ctx: Ctx): Envelope {
-  const identity = redeemAppCode(ctx.db, param(ctx, 'code'), seconds(ctx))
+  // Only the simulated host shell makes these codes; no real WeChat answers here.
+  const identity = ctx.settings.simulate ? redeemAppCode(ctx.db, param(ctx, 'code'), seconds(ctx)) : null
   if (!identity) return fail('微信授权失败，请重试')
+  grant(ctx.db, identity, ensureBrowser(ctx.req, ctx.reply, ctx.settings), ctx.user?.uid ?? null, seconds(ctx))
   return ok({ unionid: identity.unionid, openid: identity.openid })
 }
 
-function identityOf(ctx: Ctx): WxIdentity | null {
-  return knownIdentity(ctx.db, param(ctx, 'unionid'), param(ctx, 'openid'))
+function identityOf(ctx: Ctx, startedBy?: number): WxIdentity | null {
+  return grantedIdentity(ctx.db, ctx.req, { unionid: param(ctx, 'unionid'), openid: param(ctx, 'openid') }, seconds(ctx), startedBy)
 }
 
 function checkWxLogin(ctx: Ctx): Envelope {
@@ -299,14 +392,17 @@ function checkWxLogin(ctx: Ctx): Envelope {
   return ok({ token: session(ctx, user), uid: user.uid, username: user.username }, '登录成功')
 }
 
-function bindIdentity(db: DB, uid: number, identity: WxIdentity): void {
-  db.prepare('UPDATE users SET unionid = ?, openid = ?, wx_nickname = ? WHERE uid = ?').run(
-    identity.unionid,
-    identity.openid,
-    identity.nickname,
-    uid,
+/** Binds when neither side is bound yet; false when a parallel request bound one of them first. */
+function bindIdentity(db: DB, uid: number, identity: WxIdentity): boolean {
+  if (userBy(db, 'unionid', identity.unionid)) return false
+  return (
+    db
+      .prepare('UPDATE users SET unionid = ?, openid = ?, wx_nickname = ? WHERE uid = ? AND unionid IS NULL')
+      .run(identity.unionid, identity.openid, identity.nickname, uid).changes === 1
   )
 }
+
+const WX_TAKEN = '该微信已绑定其他账号'
 
 async function wechatLogin(ctx: Ctx): Promise<Envelope> {
   const { db } = ctx
@@ -317,39 +413,53 @@ async function wechatLogin(ctx: Ctx): Promise<Envelope> {
   if (bound) return boundLogin(bound)
   const start_password = initialPassword()
   const hash = await hashPassword(start_password)
-  // A second tap may have made the account while this one was hashing.
-  const raced = userBy(db, 'unionid', identity.unionid)
-  if (raced) return boundLogin(raced)
   const stem = identity.nickname && !/[\s\p{C}]/u.test(identity.nickname) ? firstChars(identity.nickname, 4) : '微信用户'
-  const username = freshUsername(db, stem)
-  const uid = Number(
-    db
-      .prepare('INSERT INTO users (username, password_hash, unionid, openid, wx_nickname, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(username, hash, identity.unionid, identity.openid, identity.nickname, seconds(ctx)).lastInsertRowid,
-  )
-  const user = userBy(db, 'uid', uid) as UserRow
-  return ok({ token: session(ctx, user), uid, is_test: user.is_test, start_password }, '登录成功')
+  return db.transaction((): Envelope => {
+    // A second tap may have made the account while this one was hashing.
+    const raced = userBy(db, 'unionid', identity.unionid)
+    if (raced) return boundLogin(raced)
+    const username = freshUsername(db, stem)
+    const uid = Number(
+      db
+        .prepare('INSERT INTO users (username, password_hash, unionid, openid, wx_nickname, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(username, hash, identity.unionid, identity.openid, identity.nickname, seconds(ctx)).lastInsertRowid,
+    )
+    const user = userBy(db, 'uid', uid) as UserRow
+    return ok({ token: session(ctx, user), uid, is_test: user.is_test, start_password }, '登录成功')
+  })()
 }
 
 async function binding(ctx: Ctx): Promise<Envelope> {
   const { db } = ctx
   const identity = identityOf(ctx)
   if (!identity) return fail(WX_UNKNOWN)
-  if (userBy(db, 'unionid', identity.unionid)) return fail('该微信已绑定其他账号')
+  if (userBy(db, 'unionid', identity.unionid)) return fail(WX_TAKEN)
   const user = await passwordUser(db, param(ctx, 'username'), ctx.params.password ?? '')
   if (!user) return fail(LOGIN_FAILED)
-  if (user.unionid) return fail('该账号已绑定其他微信')
-  bindIdentity(db, user.uid, identity)
-  const data = { logo: user.logo, username: user.username, money: user.money, token: session(ctx, user), uid: user.uid, is_test: user.is_test }
-  return ok(data, '绑定成功')
+  return writeOnce(
+    () =>
+      db.transaction((): Envelope => {
+        if (userBy(db, 'uid', user.uid)?.unionid) return fail('该账号已绑定其他微信')
+        if (!bindIdentity(db, user.uid, identity)) return fail(WX_TAKEN)
+        const data = { logo: user.logo, username: user.username, money: user.money, token: session(ctx, user), uid: user.uid, is_test: user.is_test }
+        return ok(data, '绑定成功')
+      })(),
+    { unionid: WX_TAKEN },
+  )
 }
 
 function centerWxbind(ctx: AuthedCtx): Envelope {
   const { db, user } = ctx
-  const identity = identityOf(ctx)
+  // Only a pair from an authorisation this user started, in this browser, a few minutes ago.
+  const identity = identityOf(ctx, user.uid)
   if (!identity) return fail(WX_UNKNOWN)
   if (user.unionid) return fail('您已绑定微信')
-  if (userBy(db, 'unionid', identity.unionid)) return fail('该微信已绑定其他账号')
-  bindIdentity(db, user.uid, identity)
-  return ok(null, '绑定成功')
+  return writeOnce(
+    () =>
+      db.transaction((): Envelope => {
+        if (userBy(db, 'uid', user.uid)?.unionid) return fail('您已绑定微信')
+        return bindIdentity(db, user.uid, identity) ? ok(null, '绑定成功') : fail(WX_TAKEN)
+      })(),
+    { unionid: WX_TAKEN },
+  )
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, DEMO_ACCOUNTS, loginAs, makeTestApp, type TestApp } from '../testing.ts'
-import { magicText } from './core.ts'
+import { SILENT_CODE } from '../limits.ts'
+import { ACCESS_LOG_KEEP, LOG_FIELD_LIMITS, magicText } from './core.ts'
 
 // The clock of the endpoints; tests move it across midnight.
 let clock = new Date(2026, 10, 7, 9, 30)
@@ -130,5 +131,36 @@ describe('access_origin_log', () => {
     expect(t.db.prepare('SELECT referrer, access_url, user_agent, ip, site, uid FROM access_log').all()).toEqual([
       { referrer: 'https://www.baidu.com/s?wd=marovi', access_url: '/home', user_agent: 'Mozilla/5.0', ip: '', site: 'm.marovi.example', uid: null },
     ])
+  })
+
+  const visit = (remoteAddress: string, params: Record<string, string> = { referrer: 'https://x.example/', access_url: '/home' }) =>
+    t.app
+      .inject({ method: 'POST', url: '/v1.access_origin_log', remoteAddress, payload: new URLSearchParams(params).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      .then((reply) => reply.json() as { code: number })
+  const rows = () => t.db.prepare('SELECT COUNT(*) FROM access_log').pluck().get() as number
+
+  it('cuts every field to its cap, whatever a client sends', async () => {
+    const huge = 'x'.repeat(5000)
+    await visit('10.1.0.1', { referrer: huge, access_url: huge, user_agent: huge, ip: huge, site: huge })
+    const row = t.db.prepare('SELECT referrer, access_url, user_agent, ip, site FROM access_log').get() as Record<string, string>
+    expect(Object.fromEntries(Object.entries(row).map(([key, value]) => [key, value.length]))).toEqual(LOG_FIELD_LIMITS)
+  })
+
+  it('takes ten visits a minute from one client and drops the rest silently, other clients unaffected', async () => {
+    const codes = []
+    for (let i = 0; i < 12; i++) codes.push((await visit('10.1.0.2')).code)
+    expect(codes).toEqual([...Array(10).fill(1), SILENT_CODE, SILENT_CODE])
+    expect((await visit('10.1.0.3')).code).toBe(1)
+    expect(rows()).toBe(11)
+  })
+
+  it('keeps only the newest visits', async () => {
+    const insert = t.db.prepare("INSERT INTO access_log (referrer, created_at) VALUES ('old', 0)")
+    t.db.transaction(() => {
+      for (let i = 0; i < ACCESS_LOG_KEEP + 5; i++) insert.run()
+    })()
+    await visit('10.1.0.4', { referrer: 'newest' })
+    expect(rows()).toBe(ACCESS_LOG_KEEP)
+    expect(t.db.prepare('SELECT referrer FROM access_log ORDER BY id DESC LIMIT 1').pluck().get()).toBe('newest')
   })
 })

@@ -1,9 +1,11 @@
 // Endpoints every screen relies on: liveness, the daily login award, the access-origin log and
 // the user's own profile.
 import type { AuthedCtx, Ctx, Endpoints } from '../endpoints.ts'
-import { ok, type Envelope } from '../envelope.ts'
+import { DB_LOST_MEMO } from '../db.ts'
+import { fail, ok, type Envelope } from '../envelope.ts'
 import { grantProp, heldProps, findProp, type HeldProp } from '../props.ts'
 import { dayKey, toSeconds } from '../time.ts'
+import { firstChars } from './account-rules.ts'
 import { isVip } from '../users.ts'
 
 /** The prop handed out by the daily login award. */
@@ -29,10 +31,20 @@ export interface ProfileRecord {
 }
 
 export function register(api: Endpoints): void {
-  api.add('ping', ({ now }) => ok({ time: toSeconds(now()) }))
+  api.add('ping', ping)
   api.add('check_award', checkAward, { auth: true })
   api.add('access_origin_log', accessOriginLog)
   api.add('my_info', ({ db, user, now }) => ok(profile(db, user, now())), { auth: true })
+}
+
+/** Liveness that includes the database: a server whose data endpoints all fail is not up. */
+function ping({ db, now }: Ctx): Envelope {
+  try {
+    db.prepare('SELECT COUNT(*) FROM server_meta').get()
+  } catch {
+    return fail(DB_LOST_MEMO)
+  }
+  return ok({ time: toSeconds(now()), db: 'ok' })
 }
 
 function checkAward({ db, user, now }: AuthedCtx): Envelope {
@@ -52,27 +64,35 @@ function checkAward({ db, user, now }: AuthedCtx): Envelope {
   return ok(null, `恭喜您获得每日登录奖励：${prop.name}×1，已放入您的道具`, 2)
 }
 
-const LOG_FIELD_LIMIT = 1000
+/** Longest text kept per field of a visit; a client cannot make a row large. */
+export const LOG_FIELD_LIMITS = { referrer: 300, access_url: 300, user_agent: 256, ip: 45, site: 100 } as const
+/** Newest visits kept: the log cannot fill the disk the money lives on. */
+export const ACCESS_LOG_KEEP = 10_000
 
-function logField(params: Ctx['params'], key: string): string {
+function logField(params: Ctx['params'], key: keyof typeof LOG_FIELD_LIMITS): string {
   const value = params[key] ?? ''
-  return value === 'false' ? '' : value.slice(0, LOG_FIELD_LIMIT)
+  return value === 'false' ? '' : firstChars(value, LOG_FIELD_LIMITS[key])
 }
 
 function accessOriginLog({ db, params, user, req, now }: Ctx): Envelope {
-  db.prepare(
-    `INSERT INTO access_log (referrer, access_url, user_agent, ip, remote_ip, site, uid, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    logField(params, 'referrer'),
-    logField(params, 'access_url'),
-    logField(params, 'user_agent'),
-    logField(params, 'ip'),
-    req.ip ?? '',
-    logField(params, 'site'),
-    user?.uid ?? null,
-    toSeconds(now()),
-  )
+  db.transaction(() => {
+    const id = db
+      .prepare(
+        `INSERT INTO access_log (referrer, access_url, user_agent, ip, remote_ip, site, uid, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        logField(params, 'referrer'),
+        logField(params, 'access_url'),
+        logField(params, 'user_agent'),
+        logField(params, 'ip'),
+        req.ip ?? '',
+        logField(params, 'site'),
+        user?.uid ?? null,
+        toSeconds(now()),
+      ).lastInsertRowid
+    db.prepare('DELETE FROM access_log WHERE id <= ?').run(Number(id) - ACCESS_LOG_KEEP)
+  })()
   return ok()
 }
 

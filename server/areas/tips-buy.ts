@@ -8,6 +8,9 @@ import { findProp, GIFT_GOLD, heldProps, takeProp } from '../props.ts'
 export const SHORT_MEMO = '金豆不足，请先充值'
 export const SHORT_CODE = -8
 export const FIRST_VIEW_OFF = 0.1
+/** Tips stay on sale until ten minutes after kick-off (the list's "已开赛10分钟"), never once a result could be known. */
+export const SALE_AFTER_KICKOFF = 10 * 60
+export const SALE_OVER_MEMO = '比赛已开赛10分钟，该推介已停止出售'
 
 export interface TipForSale {
   id: number
@@ -16,6 +19,7 @@ export interface TipForSale {
   accept_magic: number
   pick_name: string
   result_name: string
+  kickoff_at: number
   team1: string
   team2: string
 }
@@ -84,18 +88,20 @@ export function buyTip(db: DB, req: BuyRequest): Envelope {
     return db.transaction((): Envelope => {
       if (viewer === tip.uid || hasBought(db, viewer, tip.id)) return unlocked
       if (tip.result_name !== '-') refuse('该推介已结算，不再出售')
+      if (at > tip.kickoff_at + SALE_AFTER_KICKOFF) refuse(SALE_OVER_MEMO)
       const memo = `${tip.team1} VS ${tip.team2}`
       const charge = (amount: number) => {
         if (amount > 0) addLedger(db, { uid: viewer, amount: -amount, kind: LEDGER_KIND.buyTip, relateId: tip.id, memo, at })
       }
       const record = db.prepare(
-        `INSERT INTO tip_purchases (uid, tip_id, paid, gift_paid, paid_with, mid, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO tip_purchases (uid, tip_id, paid, gift_paid, paid_with, mid, mobile, created_at, prop_batch_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       if (mid === '') {
         const offer = firstViewOffer(db, viewer, tip)
         const price = offer > 0 ? offer : tip.price
         charge(price)
-        record.run(viewer, tip.id, price, 0, 'money', null, req.mobile, at)
+        record.run(viewer, tip.id, price, 0, 'money', null, req.mobile, at, null)
         return unlocked
       }
       if (tip.accept_magic !== 1) refuse('该推介不可使用道具')
@@ -105,14 +111,15 @@ export function buyTip(db: DB, req: BuyRequest): Envelope {
         const need = cents(tip.price - used)
         charge(need)
         if (used > 0) db.prepare('UPDATE users SET gift_money = ? WHERE uid = ?').run(cents(gift - used), viewer)
-        record.run(viewer, tip.id, need, used, 'magic', GIFT_GOLD, req.mobile, at)
+        record.run(viewer, tip.id, need, used, 'magic', GIFT_GOLD, req.mobile, at, null)
         return unlocked
       }
       const kind = findProp(db, mid)
       if (!kind) refuse('道具不存在')
       if ((kind?.value ?? 0) < tip.price) refuse('该道具不能查看此推介')
-      if (!takeProp(db, viewer, mid, at, '查看推介')) refuse('道具数量不足')
-      record.run(viewer, tip.id, tip.price, 0, 'magic', mid, req.mobile, at)
+      const batch = takeProp(db, viewer, mid, at, '查看推介')
+      if (batch === null) refuse('道具数量不足')
+      record.run(viewer, tip.id, tip.price, 0, 'magic', mid, req.mobile, at, batch)
       return unlocked
     })()
   } catch (error) {

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, DEMO_ACCOUNTS, loginAs, makeTestApp, type TestApp } from '../testing.ts'
 import { gradeTip, type ResultName } from '../grading.ts'
 import type { MarketType, Pick } from '../lines.ts'
-import { settleFinishedMatches } from './tips.ts'
+import { settleFinishedMatches, settleInSteps } from './tips.ts'
+import { SALE_OVER_MEMO } from './tips-buy.ts'
 import { hitRate, streaks } from './tips-record.ts'
 
 interface Summary { id: number; uid: number; price: number; accept_magic: number; can_view: number; r7: string }
@@ -28,7 +29,7 @@ const propCount = (uid: number, mid: string) =>
 
 interface OpenTip { id: number; uid: number; sport: number; price: number; type: MarketType; pick: Pick; line: number; match_id: number; accept_magic: number }
 const OPEN_TIPS = `SELECT t.id, t.uid, t.sport, t.price, t.type, t.pick, t.line, t.match_id, t.accept_magic FROM tips t JOIN matches m ON m.id = t.match_id
-  WHERE t.result_name = '-' AND m.status = 0 AND t.uid != ? AND t.price BETWEEN 1 AND ?
+  WHERE t.result_name = '-' AND m.status = 0 AND m.kickoff_at > unixepoch() + 3600 AND t.uid != ? AND t.price BETWEEN 1 AND ?
     AND t.id NOT IN (SELECT tip_id FROM tip_purchases WHERE uid = ?)
     AND t.match_id NOT IN (SELECT match_id FROM tips WHERE id IN (SELECT tip_id FROM tip_purchases))`
 
@@ -39,8 +40,8 @@ function openTip(uid: number, maxPrice: number, extra = ''): OpenTip {
   return row
 }
 
-/** Ends the tip's match with a score that gives `wanted`, then settles. */
-function finishWith(tip: OpenTip, wanted: ResultName): void {
+/** Ends the tip's match (by the clock) with a score that gives `wanted`, without settling it. */
+function endWith(tip: OpenTip, wanted: ResultName): void {
   // Basketball totals lie far above any football score.
   const [low, high] = tip.sport === 2 ? [60, 160] : [0, 8]
   for (let a = low; a <= high; a++) {
@@ -50,11 +51,16 @@ function finishWith(tip: OpenTip, wanted: ResultName): void {
       const past = Math.floor(Date.now() / 1000) - 4 * 3600
       t.db.prepare('UPDATE matches SET kickoff_at = ?, planned_score1 = ?, planned_score2 = ?, planned_half1 = ?, planned_half2 = ? WHERE id = ?')
         .run(past, a, b, a, b, tip.match_id)
-      settleFinishedMatches(t.db, new Date())
       return
     }
   }
   throw new Error(`no score gives ${wanted}`)
+}
+
+/** Ends the tip's match with a score that gives `wanted`, then settles. */
+function finishWith(tip: OpenTip, wanted: ResultName): void {
+  endWith(tip, wanted)
+  settleFinishedMatches(t.db, new Date())
 }
 
 describe('buy_tips', () => {
@@ -133,6 +139,75 @@ describe('buy_tips', () => {
   it('refuses props on a tip that does not accept them', async () => {
     const tip = openTip(DEMO_ACCOUNTS.user.uid, 300, 'AND t.accept_magic = 0')
     expect((await call(t.app, 'buy_tips', { params: { id: tip.id, mid: 'card300' }, token: userToken })).code).toBe(0)
+  })
+})
+
+describe('sale window', () => {
+  const kickoffIn = (tip: OpenTip, seconds: number) =>
+    t.db.prepare('UPDATE matches SET kickoff_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) + seconds, tip.match_id)
+
+  it.each([
+    ['sells an hour before kick-off', 3600, 1],
+    ['sells nine minutes after kick-off', -9 * 60, 1],
+    ['refuses eleven minutes after kick-off', -11 * 60, 0],
+    ['refuses after the match has ended, before settlement', -3 * 3600, 0],
+  ])('%s', async (_case, offset, code) => {
+    const uid = DEMO_ACCOUNTS.user.uid
+    const tip = openTip(uid, 200)
+    kickoffIn(tip, offset)
+    const before = money(uid)
+    const reply = await call(t.app, 'buy_tips', { params: { id: tip.id, mid: '' }, token: userToken })
+    expect(reply.code).toBe(code)
+    if (code === 0) {
+      expect(reply.memo).toBe(SALE_OVER_MEMO)
+      expect(money(uid)).toBe(before)
+    } else expect(money(uid)).toBeCloseTo(before - tip.price, 2)
+  })
+
+  it('still shows a bought tip after the window', async () => {
+    const tip = openTip(DEMO_ACCOUNTS.user.uid, 200)
+    expect((await call(t.app, 'buy_tips', { params: { id: tip.id, mid: '' }, token: userToken })).code).toBe(1)
+    kickoffIn(tip, -20 * 60)
+    expect((await call(t.app, 'buy_tips', { params: { id: tip.id, mid: '' }, token: userToken })).code).toBe(1)
+  })
+})
+
+describe('settlement', () => {
+  const expiries = (uid: number, mid: string) =>
+    t.db.prepare('SELECT expires_at, count FROM user_props WHERE uid = ? AND mid = ? AND count > 0 ORDER BY id').all(uid, mid)
+
+  it('puts a prop returned by a losing tip back with its original expiry', async () => {
+    const uid = DEMO_ACCOUNTS.user.uid
+    const tip = openTip(uid, 300, 'AND t.accept_magic = 1')
+    const before = expiries(uid, 'card300')
+    expect((await call(t.app, 'buy_tips', { params: { id: tip.id, mid: 'card300' }, token: userToken })).code).toBe(1)
+    finishWith(tip, '错')
+    expect(expiries(uid, 'card300')).toEqual(before)
+  })
+
+  it('settles many purchases in steps, each paid once, yielding to other work between steps', async () => {
+    const tip = openTip(DEMO_ACCOUNTS.user.uid, 200)
+    const at = Math.floor(Date.now() / 1000)
+    const buyers: number[] = []
+    for (let i = 0; i < 45; i++) {
+      const uid = Number(t.db.prepare('INSERT INTO users (username, created_at) VALUES (?, ?)').run(`settle-buyer-${i}`, at).lastInsertRowid)
+      t.db.prepare("INSERT INTO tip_purchases (uid, tip_id, paid, paid_with, created_at) VALUES (?, ?, ?, 'money', ?)").run(uid, tip.id, tip.price, at)
+      buyers.push(uid)
+    }
+    endWith(tip, '错')
+    let turns = 0
+    const ticker = setInterval(() => turns++, 0)
+    const summary = await settleInSteps(t.db, new Date(), 10)
+    clearInterval(ticker)
+    const refundsOf = (uid: number) => ledger(uid, tip.id).filter((row) => row.kind === 4).length
+    const once = buyers.map(() => 1)
+    expect(summary.refunded).toBeGreaterThanOrEqual(45)
+    expect(buyers.map(refundsOf)).toEqual(once)
+    buyers.forEach((uid) => expect(money(uid)).toBeCloseTo(tip.price, 2))
+    // 45 purchases at 10 a step: the timer ran between the steps, not only after the whole run.
+    expect(turns).toBeGreaterThan(3)
+    settleFinishedMatches(t.db, new Date())
+    expect(buyers.map(refundsOf)).toEqual(once)
   })
 })
 

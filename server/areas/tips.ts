@@ -2,15 +2,15 @@
 // follows, the expert record, and settlement of finished matches.
 import type { AreaDeps, AuthedCtx, Ctx, Endpoints } from '../endpoints.ts'
 import { LOGIN_MEMO } from '../endpoints.ts'
-import { fail, ok, pageArgs, paged, type Envelope } from '../envelope.ts'
+import { fail, ok, pageArgs, paged, parseId, type Envelope } from '../envelope.ts'
 import { formatTime, toSeconds } from '../time.ts'
 import type { FastifyInstance } from 'fastify'
 import { buyTip, firstViewOffer, hasBought, magicFor, type TipForSale } from './tips-buy.ts'
 import { DRAWON_RANGES, DRAWON_WINDOW, findTips, leagueList, summaries, type TipFilter, type TipRow } from './tips-query.ts'
 import { expertHead, rateText, recordFields, sevenDayRates, sportRecord, type Sport } from './tips-record.ts'
-import { settleFinishedMatches } from './tips-settle.ts'
+import { settleInSteps } from './tips-settle.ts'
 
-export { settleFinishedMatches } from './tips-settle.ts'
+export { settleFinishedMatches, settleInSteps } from './tips-settle.ts'
 
 /** How often the running demo settles matches whose time is up. */
 export const SETTLE_EVERY_MS = 60_000
@@ -29,20 +29,31 @@ export function register(api: Endpoints): void {
   api.add('user_info', userInfo)
 }
 
-/** Settles on start and then every minute while the server runs. */
+/** Settles on start and then every minute while the server runs; one run at a time. */
 export function routes(app: FastifyInstance, { db, now }: AreaDeps): void {
+  let running: Promise<void> | null = null
+  let closed = false
   const settle = () => {
-    try {
-      const done = settleFinishedMatches(db, now())
-      if (done.settled) app.log.info(done, 'settled tips')
-    } catch (error) {
-      app.log.error({ err: error }, 'settlement failed')
-    }
+    if (running || closed) return
+    running = settleInSteps(db, now())
+      .then((done) => {
+        if (done.settled) app.log.debug(done, 'settled tips')
+      })
+      .catch((error: unknown) => {
+        if (!closed) app.log.error({ err: error }, 'settlement failed')
+      })
+      .finally(() => {
+        running = null
+      })
   }
   settle()
   const timer = setInterval(settle, SETTLE_EVERY_MS)
   timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  app.addHook('onClose', async () => {
+    closed = true
+    clearInterval(timer)
+    await running
+  })
 }
 
 function number(text: string | undefined): number | undefined {
@@ -53,7 +64,7 @@ function number(text: string | undefined): number | undefined {
 
 function ids(text: string | undefined): number[] | undefined {
   if (text === undefined) return undefined
-  return text.split(',').map((id) => Number(id)).filter((id) => Number.isInteger(id) && id > 0)
+  return text.split(',').map((id) => parseId(id)).filter((id): id is number => id !== undefined)
 }
 
 const sportOf = (text: string | undefined): Sport => (text === '2' ? 2 : 1)
@@ -72,7 +83,7 @@ function tipsList(ctx: Ctx): Envelope {
   const userType = number(p.user_type)
   const filter: TipFilter = { sport }
   if (p.uid) {
-    filter.author = Number(p.uid) || 0
+    filter.author = parseId(p.uid) ?? 0
     if (p.time === 'history') Object.assign(filter, { settled: true, order: 'kickoff_desc' })
     else filter.settled = false
   } else {
@@ -149,7 +160,7 @@ const shown = (value: number | null) => (value === null ? '-' : value)
 
 function tipsView(ctx: Ctx): Envelope {
   const { db } = ctx
-  const tip = findDetail(ctx, Number(ctx.params.id) || 0)
+  const tip = findDetail(ctx, parseId(ctx.params.id) ?? 0)
   if (!tip) return fail('推介不存在')
   const at = toSeconds(ctx.now())
   const viewer = ctx.user?.uid ?? null
@@ -209,7 +220,7 @@ function tipsView(ctx: Ctx): Envelope {
 }
 
 function buy(ctx: AuthedCtx): Envelope {
-  const tip = findDetail(ctx, Number(ctx.params.id) || 0)
+  const tip = findDetail(ctx, parseId(ctx.params.id) ?? 0)
   if (!tip) return fail('推介不存在')
   return buyTip(ctx.db, {
     viewer: ctx.user.uid,
@@ -221,8 +232,8 @@ function buy(ctx: AuthedCtx): Envelope {
 }
 
 function expertUid(ctx: AuthedCtx): number | Envelope {
-  const fuid = Number(ctx.params.fuid)
-  if (!Number.isInteger(fuid) || !ctx.db.prepare('SELECT 1 FROM users WHERE uid = ?').get(fuid)) return fail('用户不存在')
+  const fuid = parseId(ctx.params.fuid) ?? 0
+  if (!ctx.db.prepare('SELECT 1 FROM users WHERE uid = ?').get(fuid)) return fail('用户不存在')
   if (fuid === ctx.user.uid) return fail('不能关注自己')
   return fuid
 }
@@ -242,7 +253,7 @@ function delFriend(ctx: AuthedCtx): Envelope {
 }
 
 function userInfo(ctx: Ctx): Envelope {
-  const uid = Number(ctx.params.uid) || 0
+  const uid = parseId(ctx.params.uid) ?? 0
   const at = toSeconds(ctx.now())
   const head = expertHead(ctx.db, uid, ctx.user?.uid ?? null, sportOf(ctx.params.sport), at)
   if (!head) return fail('用户不存在')

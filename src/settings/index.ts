@@ -34,7 +34,6 @@ export interface Settings {
   paymentHosts: string[]
   appStoreUrl: string
   wxAppId: string
-  wxState: string
   /** Origin of WeChat's OAuth pages (the demo answers them itself). */
   wxAuthOrigin: string
   wxOfficialId: string
@@ -59,7 +58,6 @@ export const settings: Settings = {
   paymentHosts: text(env.VITE_PAYMENT_HOSTS, page.host).split(',').map((h) => h.trim()).filter(Boolean),
   appStoreUrl: text(env.VITE_APPSTORE_URL, 'https://apps.apple.com/cn/app/marovi/id0000000000'),
   wxAppId: text(env.VITE_WX_APPID, 'wx0000000000000000'),
-  wxState: text(env.VITE_WX_STATE, '123'),
   wxAuthOrigin: text(env.VITE_WX_AUTH_ORIGIN, page.origin + '/sim/wx'),
   wxOfficialId: text(env.VITE_WX_OFFICIAL_ID, 'marovi_tips'),
   wxServiceId: text(env.VITE_WX_SERVICE_ID, 'marovi_kefu'),

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/settings', () => ({
-  settings: { wxAppId: 'wxapp', wxState: '123', wxAuthOrigin: 'https://open.weixin.qq.com/' },
+  settings: { wxAppId: 'wxapp', wxAuthOrigin: 'https://open.weixin.qq.com/' },
 }))
 
 const { wxAuthUrl, wxDestination } = await import('./wx-login')
@@ -25,10 +25,10 @@ describe('wxDestination', () => {
 
 describe('wxAuthUrl', () => {
   it('puts the keys in order with a lower-case encoded return address', () => {
-    expect(wxAuthUrl('CenterWxbind', 'm.example.com')).toBe(
+    expect(wxAuthUrl('CenterWxbind', 'm.example.com', '3f9a')).toBe(
       'https://open.weixin.qq.com/connect/oauth2/authorize?appid=wxapp' +
         '&redirect_uri=http%3a%2f%2fm.example.com%2fwx%2fget_open_id.php%3furl_type%3dCenterWxbind' +
-        '&response_type=code&scope=snsapi_userinfo&state=123#wechat_redirect',
+        '&response_type=code&scope=snsapi_userinfo&state=3f9a#wechat_redirect',
     )
   })
 })

@@ -23,21 +23,32 @@ export function encodeLower(text: string): string {
   return encodeURIComponent(text).replace(/%[0-9A-F]{2}/g, (hex) => hex.toLowerCase())
 }
 
-export function wxAuthUrl(urlType: UrlType, site: string = _global.site): string {
+export function wxAuthUrl(urlType: UrlType, site: string, state: string): string {
   const redirect = encodeLower(`http://${site}/wx/get_open_id.php?url_type=${urlType}`)
   const query = [
     `appid=${settings.wxAppId}`,
     `redirect_uri=${redirect}`,
     'response_type=code',
     'scope=snsapi_userinfo',
-    `state=${settings.wxState}`,
+    `state=${encodeLower(state)}`,
   ].join('&')
   return `${settings.wxAuthOrigin.replace(/\/$/, '')}/connect/oauth2/authorize?${query}#wechat_redirect`
 }
 
-/** Leaves the app for WeChat's authorisation page. */
-export function goWxAuth(urlType: UrlType): void {
-  window.location.href = wxAuthUrl(urlType)
+/**
+ * Leaves the app for WeChat's authorisation page with a one-time state from the server, which binds
+ * the answer to this browser (and to the logged-in user, for a binding).
+ */
+export async function goWxAuth(urlType: UrlType): Promise<void> {
+  const reply = await $http.post<{ state?: string }>('wx_state')
+  const state = reply.data?.state
+  if (!state) throw new Error('wx_state answered without a state')
+  window.location.href = wxAuthUrl(urlType, _global.site, state)
+}
+
+/** Forgets a stored identity the server no longer accepts, so the next tap authorises afresh. */
+export function forgetIdentity(): void {
+  for (const key of ['unionid', 'openid', 'nickname']) $storage.remove(key)
 }
 
 export interface Destination {
@@ -116,7 +127,7 @@ export async function wxLogin(): Promise<void> {
   try {
     login = (await $http.post<LoginData>('check_wx_login', { unionid, openid, site: _global.site })).data
   } catch {
-    goWxAuth('LoginWx')
+    await goWxAuth('LoginWx')
     return
   }
   saveLogin(login, WX_LOGIN_KEYS)
