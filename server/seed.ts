@@ -22,6 +22,7 @@ import { seedBanners, seedNews, seedNotices, seedProps, seedRecharge, seedShop }
 import { seedLeagues, seedMatches, seedTeams, type SeedProfile } from './seed-matches.ts'
 import { DEMO_ACCOUNTS, seedDemoAccounts, seedExperts, seedFans } from './seed-people.ts'
 import { Rng } from './seed-random.ts'
+import { seedHome } from './seed-home.ts'
 import { seedFollows, seedPurchases, seedTips } from './seed-tips.ts'
 import { DAY, toSeconds } from './time.ts'
 
@@ -101,6 +102,7 @@ export function seed(db: DB, options: SeedOptions): SeedSummary {
 
     const news = seedNews(db, rng, at, profile, teams)
     seedNotices(db, at, news.offerTid)
+    seedHome(db, at, news.offerTid)
     const goods = seedShop(db, at)
     seedBanners(db, news, goods)
     seedRecharge(db)
