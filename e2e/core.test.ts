@@ -23,7 +23,7 @@ test.describe('shell and guard', () => {
 
   test('the tips tab titles the window and the centre tab opens CenterLogin for a guest', async ({ page }) => {
     await page.goto('/')
-    await page.getByRole('button', { name: '推介' }).click()
+    await page.getByRole('button', { name: '推介', exact: true }).click()
     await expect(page).toHaveURL(/#\/Tips\/1$/)
     await expect(page).toHaveTitle('Marovi--推介列表')
     await tapTo(page, page.getByRole('button', { name: '我的' }), /#\/CenterLogin$/)

@@ -95,7 +95,8 @@ function homeIndex(ctx: Ctx): Envelope {
   const followedTips = viewer === null ? [] : findTips(db, { open: true, followedBy: viewer }, at)
   const drawon = findTips(db, { sport: 1, settled: false, kickoffFrom: DRAWON_WINDOW.from, kickoffTo: DRAWON_WINDOW.to }, at)
   const rank = rankedCells(db, 'rate', 1, at, RANK_CELLS)
-  const suggestions = popularExperts(db, 1, at, EXPERTS, new Set([...followed, ...(viewer === null ? [] : [viewer])]))
+  // No "查看更多" cell among the suggestions: one more fills their second row.
+  const suggestions = popularExperts(db, 1, at, EXPERTS + 1, new Set([...followed, ...(viewer === null ? [] : [viewer])]))
 
   return ok({
     home: HOME_TILES,

@@ -28,7 +28,8 @@ describe('WxLogin', () => {
     const router = createAppRouter(undefined, createMemoryHistory())
     await router.push(`/wxLogin/u1/o1/nick/${tag}`)
     mount(WxLogin, { global: { plugins: [router] } })
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path))
+    // The first navigation to a screen compiles it (Home is a full screen now): allow for that.
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path), { timeout: 10_000 })
     await flushPromises()
   })
 })
