@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
-import { preloadFirstScreen } from './scripts/preload-first-screen.ts'
+import { firstScreens } from './scripts/first-screens.ts'
 import { contentUpdate } from './scripts/content-update.ts'
 
 const demoServer = process.env.MAROVI_DEV_API ?? 'http://localhost:8080'
@@ -16,7 +16,14 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vantIconFont(),
-      preloadFirstScreen(/src\/screens\/home\/Home\.vue$/),
+      // The screens a user may land on first: a shared tip, a push, an expired login, the tab bar.
+      firstScreens([
+        { name: 'Home', path: /^\/home$/, file: /src\/screens\/home\/Home\.vue$/ },
+        { name: 'Tips', path: /^\/Tips(\/[^/]+){0,2}\/?$/, file: /src\/screens\/tips\/Tips\.vue$/ },
+        { name: 'Tipsview', path: /^\/tipsview\/[^/]+\/?$/, file: /src\/screens\/tips\/Tipsview\.vue$/ },
+        { name: 'Follow', path: /^\/follow\/?$/, file: /src\/screens\/tips\/Follow\.vue$/ },
+        { name: 'LoginMobile', path: /^\/loginMobile\/?$/, file: /src\/screens\/account\/LoginMobile\.vue$/ },
+      ]),
       vue(),
       // Vant is pulled in per component, so the first screen only pays for what it draws.
       Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),

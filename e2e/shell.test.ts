@@ -78,7 +78,7 @@ for (const [name, start, steps] of sequences) {
   })
 }
 
-test('a system back keeps the basketball list in its place without a request', async ({ page }) => {
+test('a system back keeps the basketball institutions list in its place without a request', async ({ page }) => {
   const errors = consoleErrors(page)
   await page.goto('/')
   await tapTo(page, tab(page, '推介'), /#\/Tips\/1$/)
@@ -86,6 +86,10 @@ test('a system back keeps the basketball list in its place without a request', a
   await page.getByRole('tab', { name: '篮球' }).click()
   await basketball
   await expect(page.getByRole('tab', { name: '篮球' })).toHaveAttribute('aria-selected', 'true')
+  // The institutions' list is long enough to scroll in the small seed.
+  const institutions = page.waitForResponse((r) => r.url().includes('v1.tips_list') && r.url().includes('user_type=1'))
+  await page.getByRole('tab', { name: '机构' }).click()
+  await institutions
   const cards = page.locator('.tip-card')
   await expect(cards.nth(4)).toBeVisible()
   await cards.nth(4).scrollIntoViewIfNeeded()
@@ -101,6 +105,7 @@ test('a system back keeps the basketball list in its place without a request', a
 
   await expectScreen(page, 'Tips')
   await expect(page.getByRole('tab', { name: '篮球' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByRole('tab', { name: '机构' })).toHaveAttribute('aria-selected', 'true')
   await expect(cards.nth(4)).toHaveText(picked ?? '')
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled)
   expect(reloaded).toBe(false)

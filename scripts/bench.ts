@@ -1,19 +1,39 @@
-// Start-up budget report: what the first screen downloads before it is drawn, and Lighthouse's
-// mobile figures, against the demo server. It reports; it never fails the test run.
+// Start-up and server budget report against the demo server on the full seed: what each entry
+// screen downloads before it is drawn, Lighthouse's mobile figures (median of three runs), and the
+// tips list's throughput beside ping's. It reports; it never fails the test run.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import Database from 'better-sqlite3'
+import autocannon from 'autocannon'
 import { chromiumPath, freePort } from '../e2e/env.ts'
+import { issueToken } from '../server/auth.ts'
 
-const SCREENS = [
-  ['Home', '/#/home'],
-  ['Tips', '/#/Tips/1'],
-  ['Tipsview', '/#/tipsview/1'],
-] as const
+const RUNS = 3
+const DEMO_MOBILE = '13800138000'
 
-async function waitFor(url: string, ms = 30000): Promise<void> {
+interface Screen {
+  name: string
+  hash: string
+  /** Opened as the demo user (the screen asks for the user's own records). */
+  login?: boolean
+}
+
+type Seed = Record<string, string>
+
+function screens(openTip: number): Screen[] {
+  return [
+    { name: 'Home', hash: '#/home' },
+    { name: 'Tips', hash: '#/Tips/1' },
+    { name: 'Tipsview', hash: `#/tipsview/${openTip}` },
+    { name: 'Follow', hash: '#/follow', login: true },
+    { name: 'LoginMobile', hash: '#/loginMobile' },
+  ]
+}
+
+async function waitFor(url: string, ms = 60000): Promise<void> {
   const until = Date.now() + ms
   while (Date.now() < until) {
     try {
@@ -26,106 +46,247 @@ async function waitFor(url: string, ms = 30000): Promise<void> {
   throw new Error(`server did not answer at ${url}`)
 }
 
-/** Gzip bytes of the page, scripts and styles fetched before the first screen was drawn. */
-async function firstScreenBytes(base: string): Promise<{ total: number; files: [string, number][] }> {
+/** A tip still on sale, so the detail is measured as a buyer sees it. */
+function openTipId(dbPath: string): number {
+  const db = new Database(dbPath, { readonly: true })
+  try {
+    const row = db
+      .prepare(
+        `SELECT t.id FROM tips t JOIN matches m ON m.id = t.match_id
+         WHERE t.result_name = '-' AND m.status = 0 AND t.price > 0 AND m.kickoff_at > unixepoch() ORDER BY m.kickoff_at, t.id LIMIT 1`,
+      )
+      .get() as { id: number } | undefined
+    if (!row) throw new Error('the seed has no tip on sale')
+    return row.id
+  } finally {
+    db.close()
+  }
+}
+
+/** The stored keys of a logged-in demo user whose daily award is already taken. */
+function loginSeed(dbPath: string): Seed {
+  const db = new Database(dbPath)
+  try {
+    const uid = (db.prepare('SELECT uid FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number | undefined) ?? 0
+    const d = new Date()
+    return {
+      token: JSON.stringify(issueToken(db, uid)),
+      uid: JSON.stringify(uid),
+      award_day: JSON.stringify(`${d.getFullYear()}${d.getMonth() + 1}${String(d.getDate()).padStart(2, '0')}`),
+    }
+  } finally {
+    db.close()
+  }
+}
+
+interface FirstScreen {
+  total: number
+  files: [string, number][]
+}
+
+/** Gzip bytes of the page, scripts, styles and fonts fetched before the screen was first drawn. */
+async function firstScreenBytes(base: string, screen: Screen, seed: Seed): Promise<FirstScreen> {
   const { chromium } = await import('@playwright/test')
   const browser = await chromium.launch({ executablePath: chromiumPath() })
-  const page = await browser.newPage({ viewport: { width: 375, height: 667 } })
-  // The moment the first screen put its content into the app element, in the page's own clock.
-  // A string, not a function: the TypeScript loader may add helpers the page does not have.
-  await page.addInitScript(`
-    const observer = new MutationObserver(() => {
-      const app = document.querySelector('#app')
-      if (app && app.textContent.trim()) {
-        window.__drawnAt = Date.now()
-        observer.disconnect()
-      }
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 667 } })
+    if (screen.login) await page.addInitScript((keys: Seed) => Object.entries(keys).forEach(([k, v]) => localStorage.setItem(k, v)), seed)
+    // The moment the screen put its content into the app element, in the page's own clock.
+    // A string, not a function: the TypeScript loader may add helpers the page does not have.
+    await page.addInitScript(`
+      const observer = new MutationObserver(() => {
+        const app = document.querySelector('#app')
+        if (app && app.textContent.trim()) {
+          window.__drawnAt = Date.now()
+          observer.disconnect()
+        }
+      })
+      observer.observe(document, { childList: true, subtree: true, characterData: true })
+    `)
+    const requests: import('@playwright/test').Request[] = []
+    page.on('request', (request) => {
+      const type = request.resourceType()
+      if (['document', 'script', 'stylesheet', 'font'].includes(type) && request.url().startsWith(base)) requests.push(request)
     })
-    observer.observe(document, { childList: true, subtree: true, characterData: true })
-  `)
-  const requests: import('@playwright/test').Request[] = []
-  page.on('request', (request) => {
-    const type = request.resourceType()
-    if (['document', 'script', 'stylesheet'].includes(type) && request.url().startsWith(base)) requests.push(request)
-  })
-  await page.goto(base + '/#/home', { waitUntil: 'networkidle' })
-  const drawnAt = await page.evaluate(() => (window as unknown as { __drawnAt?: number }).__drawnAt ?? Infinity)
-  const files: [string, number][] = []
-  for (const request of requests) {
-    if (request.timing().startTime > drawnAt) continue
-    const body = (await (await request.response())?.body().catch(() => undefined)) ?? Buffer.alloc(0)
-    files.push([new URL(request.url()).pathname, gzipSync(body, { level: 9 }).length])
+    await page.goto(`${base}/${screen.hash}`, { waitUntil: 'networkidle' })
+    const drawnAt = await page.evaluate(() => (window as unknown as { __drawnAt?: number }).__drawnAt ?? Infinity)
+    const files: [string, number][] = []
+    for (const request of requests) {
+      if (request.timing().startTime > drawnAt) continue
+      const body = (await (await request.response())?.body().catch(() => undefined)) ?? Buffer.alloc(0)
+      files.push([new URL(request.url()).pathname, gzipSync(body, { level: 9 }).length])
+    }
+    return { total: files.reduce((sum, [, n]) => sum + n, 0), files }
+  } finally {
+    await browser.close()
   }
-  await browser.close()
-  return { total: files.reduce((sum, [, n]) => sum + n, 0), files }
 }
 
-interface Audit {
-  numericValue?: number
+interface Figures {
+  performance: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
 }
 
-async function lighthouse(url: string): Promise<Record<string, number>> {
+/** A Chromium profile holding the stored keys only: nothing of the app is in its cache. */
+async function seededProfile(base: string, dir: string, seed: Seed): Promise<void> {
+  const { chromium } = await import('@playwright/test')
+  const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath() })
+  try {
+    const page = await context.newPage()
+    await page.goto(`${base}/v1.ping`)
+    await page.evaluate((keys: Seed) => Object.entries(keys).forEach(([k, v]) => localStorage.setItem(k, v)), seed)
+  } finally {
+    await context.close()
+  }
+}
+
+async function lighthouse(base: string, screen: Screen, seed: Seed): Promise<Figures> {
   const out = mkdtempSync(join(tmpdir(), 'marovi-lh-'))
   const file = join(out, 'report.json')
+  const profile = join(out, 'profile')
   const chromeFlags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync', `--user-data-dir=${join(out, 'profile')}`]
+    '--disable-component-update', '--disable-sync', `--user-data-dir=${profile}`]
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox')
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['lighthouse', url, '--quiet', '--output=json', `--output-path=${file}`, '--only-categories=performance',
-        `--chrome-flags=${chromeFlags.join(' ')}`],
-      { stdio: 'inherit', env: { ...process.env, CHROME_PATH: chromiumPath() } },
-    )
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`lighthouse exited ${code}`))))
-  })
-  const report = JSON.parse(readFileSync(file, 'utf8')) as {
-    categories: { performance: { score: number } }
-    audits: Record<string, Audit>
-  }
-  rmSync(out, { recursive: true, force: true })
-  const a = (id: string) => report.audits[id]?.numericValue ?? NaN
-  return {
-    performance: Math.round(report.categories.performance.score * 100),
-    fcp: a('first-contentful-paint'),
-    lcp: a('largest-contentful-paint'),
-    tbt: a('total-blocking-time'),
-    cls: a('cumulative-layout-shift'),
+  const args = ['lighthouse', `${base}/${screen.hash}`, '--quiet', '--output=json', `--output-path=${file}`,
+    '--only-categories=performance', `--chrome-flags=${chromeFlags.join(' ')}`]
+  try {
+    if (screen.login) {
+      // The login lives in the page's store, which Lighthouse would otherwise wipe before loading.
+      await seededProfile(base, profile, seed)
+      args.push('--disable-storage-reset')
+    }
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn('npx', args, { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: chromiumPath() } })
+      child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`lighthouse exited ${code}`))))
+    })
+    const report = JSON.parse(readFileSync(file, 'utf8')) as {
+      categories: { performance: { score: number } }
+      audits: Record<string, { numericValue?: number }>
+    }
+    const a = (id: string) => report.audits[id]?.numericValue ?? NaN
+    return {
+      performance: Math.round(report.categories.performance.score * 100),
+      fcp: a('first-contentful-paint'),
+      lcp: a('largest-contentful-paint'),
+      tbt: a('total-blocking-time'),
+      cls: a('cumulative-layout-shift'),
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true })
   }
 }
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+function medianFigures(runs: Figures[]): Figures {
+  const pick = (key: keyof Figures) => median(runs.map((r) => r[key]))
+  return { performance: pick('performance'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls') }
+}
+
+interface Load {
+  requests: number
+  p99: number
+  errors: number
+}
+
+/** 50 connections for a few seconds; bounded in time, loopback only. */
+async function load(url: string): Promise<Load> {
+  const result = await autocannon({ url, connections: 50, duration: 8 })
+  return { requests: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
+}
+
+function startServer(port: number, dbPath: string): ChildProcess {
+  // Its own process group, so the server and whatever npx started under it end together.
+  return spawn('npx', ['tsx', 'server/main.ts'], {
+    stdio: 'ignore',
+    detached: true,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MAROVI_DB: dbPath, MAROVI_SEED_SIZE: 'full' },
+  })
+}
+
+async function stopServer(server: ChildProcess): Promise<void> {
+  if (server.pid === undefined || server.exitCode !== null) return
+  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()))
+  const group = -server.pid
+  try {
+    process.kill(group, 'SIGTERM')
+  } catch {
+    return
+  }
+  const timer = setTimeout(() => {
+    try {
+      process.kill(group, 'SIGKILL')
+    } catch {
+      // already gone
+    }
+  }, 5000)
+  await exited
+  clearTimeout(timer)
+}
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1)
 
 async function main(): Promise<void> {
   const port = freePort()
   const dir = mkdtempSync(join(tmpdir(), 'marovi-bench-'))
+  const dbPath = join(dir, 'bench.db')
   const base = `http://127.0.0.1:${port}`
-  const server: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
-    stdio: 'ignore',
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MAROVI_DB: join(dir, 'bench.db') },
-  })
+  const server = startServer(port, dbPath)
+  const stop = () => void stopServer(server).then(() => process.exit(130))
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
   try {
-    await waitFor(`${base}/`)
-    const first = await firstScreenBytes(base)
-    console.log('\nFirst screen (#/home): gzip bytes downloaded before it is drawn')
-    for (const [path, bytes] of first.files) console.log(`  ${path.padEnd(48)} ${(bytes / 1024).toFixed(1).padStart(7)} KB`)
-    console.log(`  ${'total'.padEnd(48)} ${(first.total / 1024).toFixed(1).padStart(7)} KB   (budget 100 KB)`)
+    await waitFor(`${base}/v1.ping`)
+    const seed = loginSeed(dbPath)
+    const list = screens(openTipId(dbPath))
+
+    console.log('\nFirst screen: gzip bytes downloaded before it is drawn (budget 100 KB, entry ≤ 60 KB)')
+    const weights: Record<string, FirstScreen> = {}
+    for (const screen of list) {
+      const first = await firstScreenBytes(base, screen, seed)
+      weights[screen.name] = first
+      console.log(`  ${screen.name} (${screen.hash}): ${kb(first.total)} KB in ${first.files.length} files`)
+      for (const [path, bytes] of first.files) console.log(`    ${path.padEnd(52)} ${kb(bytes).padStart(7)} KB`)
+    }
 
     const rows: string[] = []
-    for (const [name, hash] of SCREENS) {
+    for (const screen of list) {
       try {
-        const r = await lighthouse(base + hash)
-        rows.push(`| ${name.padEnd(9)} | ${String(r.performance).padStart(4)} | ${r.fcp.toFixed(0).padStart(6)} | ${r.lcp.toFixed(0).padStart(6)} | ${r.tbt.toFixed(0).padStart(5)} | ${r.cls.toFixed(3).padStart(6)} |`)
+        const runs: Figures[] = []
+        for (let i = 0; i < RUNS; i++) runs.push(await lighthouse(base, screen, seed))
+        const r = medianFigures(runs)
+        rows.push(
+          `| ${screen.name.padEnd(11)} | ${String(r.performance).padStart(4)} | ${r.fcp.toFixed(0).padStart(6)} | ` +
+            `${r.lcp.toFixed(0).padStart(6)} | ${r.tbt.toFixed(0).padStart(6)} | ${r.cls.toFixed(3).padStart(5)} | ` +
+            `${kb(weights[screen.name].total).padStart(8)} |`,
+        )
       } catch (error) {
-        rows.push(`| ${name.padEnd(9)} | lighthouse failed: ${(error as Error).message} |`)
+        rows.push(`| ${screen.name.padEnd(11)} | lighthouse failed: ${(error as Error).message} |`)
       }
     }
-    console.log('\nLighthouse, mobile, default throttling (budget: perf ≥ 98, LCP ≤ 1500 ms, TBT ≤ 50 ms, CLS ≤ 0.02)')
-    console.log('| screen    | perf |  FCP ms |  LCP ms | TBT ms |    CLS |')
-    console.log('|-----------|------|--------|--------|-------|--------|')
+    console.log(`\nLighthouse mobile, default throttling, median of ${RUNS} (budget: perf ≥ 98, LCP ≤ 1500 ms, TBT ≤ 50 ms, CLS ≤ 0.02)`)
+    console.log('| screen      | perf | FCP ms | LCP ms | TBT ms |   CLS | first KB |')
+    console.log('|-------------|------|--------|--------|--------|-------|----------|')
     for (const row of rows) console.log(row)
+
+    const ping = await load(`${base}/v1.ping`)
+    const tips = await load(`${base}/v1.tips_list?user_type=5&sport=1&drawon_tips=&is_loadleague=true&page=1`)
+    console.log('\nDemo server at 50 connections, full seed (goal: tips_list ≥ half of ping, p99 < 50 ms)')
+    console.log('| endpoint  | req/s | p99 ms | errors |')
+    console.log('|-----------|-------|--------|--------|')
+    console.log(`| ping      | ${ping.requests.toFixed(0).padStart(5)} | ${String(ping.p99).padStart(6)} | ${String(ping.errors).padStart(6)} |`)
+    console.log(`| tips_list | ${tips.requests.toFixed(0).padStart(5)} | ${String(tips.p99).padStart(6)} | ${String(tips.errors).padStart(6)} |`)
+    console.log(`tips_list / ping throughput: ${(tips.requests / ping.requests).toFixed(2)}`)
   } catch (error) {
     console.log('bench could not run:', (error as Error).message)
   } finally {
-    server.kill()
+    await stopServer(server)
     rmSync(dir, { recursive: true, force: true })
   }
 }

@@ -1,0 +1,104 @@
+import type { Plugin } from 'vite'
+
+/** A screen a user may land on first: its route's address pattern and its file. */
+export interface EntryScreen {
+  name: string
+  /** Matched against the hash path, case-insensitively as the router does. */
+  path: RegExp
+  file: RegExp
+}
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importers: readonly string[]; isEntry: boolean } | null
+}
+
+const MAIN = 'main'
+
+/**
+ * Which entry screens reach a module through static imports, with MAIN when the app's entry does
+ * (the module is in the entry chunk then anyway).
+ */
+function owners(id: string, graph: ModuleGraph, screens: EntryScreen[]): Set<string> {
+  const found = new Set<string>()
+  const seen = new Set<string>()
+  const walk = (at: string) => {
+    if (seen.has(at)) return
+    seen.add(at)
+    const own = screens.find((s) => s.file.test(at))
+    if (own) found.add(own.name)
+    const info = graph.getModuleInfo(at)
+    if (info?.isEntry || at.endsWith('.html')) found.add(MAIN)
+    // A screen is loaded lazily: what imports it does not make its own imports shared.
+    if (!own) for (const importer of info?.importers ?? []) walk(importer)
+  }
+  walk(id)
+  return found
+}
+
+/**
+ * Puts every entry screen's code into as few files as the budget allows, and lets the page ask
+ * for them in its first round of requests: a route → files map inlined at the top of the page
+ * adds the preloads for the address being opened before the entry has even run. A module only
+ * one entry screen uses goes into that screen's chunk; one several of them use goes into one
+ * shared chunk; the app's entry keeps what it imports itself.
+ */
+export function firstScreens(screens: EntryScreen[]): Plugin {
+  return {
+    name: 'marovi-first-screens',
+    apply: 'build',
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                // Only what the rule below names moves: the entry keeps everything it imports.
+                includeDependenciesRecursively: false,
+                groups: [
+                  {
+                    name(id: string, ctx: ModuleGraph) {
+                      const found = owners(id, ctx, screens)
+                      if (found.has(MAIN)) return 'index'
+                      if (found.size === 0) return null
+                      return found.size === 1 ? `screen-${[...found][0]}` : `first-${[...found].sort().join('-')}`
+                    },
+                  },
+                ],
+              },
+            },
+          },
+        },
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const chunks = Object.values(bundle).filter((out) => out.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        const map: [string, string[]][] = []
+        for (const screen of screens) {
+          const home = chunks.find((c) => c.moduleIds.some((id) => screen.file.test(id)))
+          if (!home) continue
+          const files = new Set<string>()
+          const visit = (fileName: string) => {
+            const chunk = bundle[fileName]
+            if (!chunk || chunk.type !== 'chunk' || chunk === entry || files.has(fileName)) return
+            files.add(fileName)
+            for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+            chunk.imports.forEach(visit)
+          }
+          visit(home.fileName)
+          map.push([screen.path.source, [...files].map((f) => `/${f}`)])
+        }
+        const script = `(function(m){var p=location.hash.slice(1).split('?')[0]||'/';if(p==='/')p='/home';` +
+          `for(var i=0;i<m.length;i++)if(new RegExp(m[i][0],'i').test(p)){m[i][1].forEach(function(f){` +
+          `var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
+          `l.href=f;document.head.appendChild(l)});break}})(${JSON.stringify(map)})`
+        // First in the head, before any stylesheet, so these requests leave with the entry's. Styles
+        // are only fetched here: the screen's code puts them in place, in the cascade order it expects.
+        return html.replace('<head>', `<head>\n    <script>${script}</script>`)
+      },
+    },
+  }
+}
