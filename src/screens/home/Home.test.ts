@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type BaseWrapper, type VueWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/core/envelope'
@@ -77,6 +77,9 @@ async function open(data: HomeRecord): Promise<void> {
   last('home/index').reply(ok(data), true)
   await flushPromises()
 }
+
+// The first import compiles the screen and its kit pieces: slow on a loaded machine, and no case's business.
+beforeAll(() => import('./Home.vue'), 60_000)
 
 beforeEach(() => {
   requests.length = 0
