@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
 import { firstScreens } from './scripts/first-screens.ts'
+import { firstRequest } from './scripts/first-request.ts'
 import { contentUpdate } from './scripts/content-update.ts'
 
 const demoServer = process.env.MAROVI_DEV_API ?? 'http://localhost:8080'
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vantIconFont(),
+      firstRequest(env.VITE_API_BASE ?? ''),
       // The screens a user may land on first: a shared tip, a push, an expired login, the tab bar.
       firstScreens([
         { name: 'Home', path: /^\/home$/, file: /src\/screens\/home\/Home\.vue$/ },

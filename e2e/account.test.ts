@@ -142,7 +142,7 @@ test.describe('profile and logout', () => {
     expect(await storeSizes(page)).toEqual([0, 0])
     await page.getByRole('dialog').getByRole('button').click()
     await tapTo(page, page.getByRole('button', { name: '首页' }), /#\/home$/)
-    await tapTo(page, page.getByRole('button', { name: '我的' }), /#\/CenterLogin$/)
+    await tapTo(page, page.getByRole('button', { name: '我的', exact: true }), /#\/CenterLogin$/)
     await page.goto('/#/more')
     await expect(page.getByText('关于Marovi')).toBeVisible()
     await expect(page.getByText('退出登录')).toHaveCount(0)

@@ -111,8 +111,11 @@ async function firstScreenBytes(base: string, screen: Screen, seed: Seed): Promi
     await page.goto(`${base}/${screen.hash}`, { waitUntil: 'networkidle' })
     const drawnAt = await page.evaluate(() => (window as unknown as { __drawnAt?: number }).__drawnAt ?? Infinity)
     const files: [string, number][] = []
+    const counted = new Set<string>()
     for (const request of requests) {
-      if (request.timing().startTime > drawnAt) continue
+      // A preloaded style is asked for again when the screen puts it in place; it is one download.
+      if (request.timing().startTime > drawnAt || counted.has(request.url())) continue
+      counted.add(request.url())
       const body = (await (await request.response())?.body().catch(() => undefined)) ?? Buffer.alloc(0)
       files.push([new URL(request.url()).pathname, gzipSync(body, { level: 9 }).length])
     }

@@ -358,6 +358,7 @@ CREATE TABLE IF NOT EXISTS goods (
   img        TEXT NOT NULL DEFAULT '',
   price      REAL NOT NULL,
   "desc"     TEXT NOT NULL DEFAULT '',
+  stock      INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
   sort       INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
@@ -369,7 +370,7 @@ CREATE TABLE IF NOT EXISTS shop_orders (
   name       TEXT NOT NULL,
   tel        TEXT NOT NULL,
   address    TEXT NOT NULL,
-  price      REAL NOT NULL,
+  price      REAL NOT NULL,                     -- yuan, as it was when ordered
   status     TEXT NOT NULL DEFAULT 'new',
   created_at INTEGER NOT NULL
 );
@@ -392,6 +393,16 @@ CREATE TABLE IF NOT EXISTS arena_awards (
   UNIQUE (sport, period, period_start, rank)
 );
 
+-- Arena periods already decided, with or without winners: the one-time key of a period's prizes.
+CREATE TABLE IF NOT EXISTS arena_award_runs (
+  sport        INTEGER NOT NULL CHECK (sport IN (1, 2)),
+  period       TEXT NOT NULL CHECK (period IN ('week', 'month')),
+  period_start INTEGER NOT NULL,
+  decided_at   INTEGER NOT NULL,
+  PRIMARY KEY (sport, period, period_start)
+);
+CREATE INDEX IF NOT EXISTS tips_sport_settled ON tips (sport, settled_at);
+
 -- Referral rewards: uid earned profit_money when fan_uid spent money.
 CREATE TABLE IF NOT EXISTS distribution_rewards (
   id           INTEGER PRIMARY KEY,
@@ -403,3 +414,41 @@ CREATE TABLE IF NOT EXISTS distribution_rewards (
   created_at   INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS distribution_rewards_uid ON distribution_rewards (uid, id);
+
+-- Sports-data proxy: the league database's seasons, stages and the matches of each stage.
+-- kind: 'round' (matchdays "第N轮", standings after each), 'group' (groups "A组"…, standings per
+-- group) or 'knockout' (one list, no standings). A finished stage is history in the stage menu.
+CREATE TABLE IF NOT EXISTS area_sort (
+  area_id INTEGER PRIMARY KEY REFERENCES areas (id),
+  sort    INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS seasons (
+  id        INTEGER PRIMARY KEY,
+  league_id INTEGER NOT NULL REFERENCES leagues (id),
+  name      TEXT NOT NULL,                    -- as matches.season: "2024-2025" or "2025"
+  UNIQUE (league_id, name)
+);
+
+CREATE TABLE IF NOT EXISTS stages (
+  id        INTEGER PRIMARY KEY,
+  season_id INTEGER NOT NULL REFERENCES seasons (id),
+  kind      TEXT NOT NULL CHECK (kind IN ('round', 'group', 'knockout')),
+  name_sc   TEXT NOT NULL,
+  finished  INTEGER NOT NULL DEFAULT 0,
+  sort      INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS stages_season ON stages (season_id, sort);
+
+CREATE TABLE IF NOT EXISTS match_stages (
+  match_id   INTEGER PRIMARY KEY REFERENCES matches (id),
+  stage_id   INTEGER NOT NULL REFERENCES stages (id),
+  group_name TEXT                             -- "A"… in a group stage
+);
+CREATE INDEX IF NOT EXISTS match_stages_stage ON match_stages (stage_id);
+
+-- News of the World Cup page.
+CREATE TABLE IF NOT EXISTS cup_news (
+  news_id INTEGER PRIMARY KEY REFERENCES news (id),
+  sort    INTEGER NOT NULL DEFAULT 0
+);

@@ -1,4 +1,4 @@
-// Props and packages, news, notices, banners, goods and recharge packages.
+// Props and packages, news, notices, banners and recharge packages (goods: seed-shop.ts).
 import type { DB } from './db.ts'
 import { LEAGUES } from './seed-leagues.ts'
 import type { SeedProfile, SeedTeam } from './seed-matches.ts'
@@ -43,6 +43,8 @@ const TAGS = [
   { id: 41, sport: 2, name: 'CBA', league: 2002, share: 4 },
 ] as const
 
+const MIN_PER_TAG = 6
+
 export interface SeededNews {
   offerTid: number
   ids: number[]
@@ -72,7 +74,8 @@ export function seedNews(db: DB, rng: Rng, nowSeconds: number, profile: SeedProf
   const ids: number[] = []
   const shares = TAGS.reduce((sum, t) => sum + t.share, 0)
   for (const t of TAGS) {
-    const count = Math.max(1, Math.round(((profile.news - 1) * t.share) / shares))
+    // Every tag fills a front-page block and a list page of its own, even in the small seed.
+    const count = Math.max(MIN_PER_TAG, Math.round(((profile.news - 1) * t.share) / shares))
     const pool = teams.get(t.league) ?? []
     const league = LEAGUES.find((l) => l.id === t.league)?.short_name ?? t.name
     for (let i = 0; i < count; i++) {
@@ -90,35 +93,6 @@ export function seedNotices(db: DB, nowSeconds: number, offerTid: number): void 
     offerTid,
     nowSeconds - 5 * DAY,
   )
-}
-
-const GOODS = [
-  ['Marovi定制比赛用足球 5号', 129, '热粘合工艺，国际比赛标准尺寸与重量，适合草地与人造草场地。'],
-  ['主场球迷纪念球衣（红）', 299, '速干面料，胸前刺绣队徽，多尺码可选。'],
-  ['7号标准比赛篮球', 159, '超纤材质，手感细腻，室内外通用。'],
-  ['针织球迷围巾', 69, '双面提花，保暖加厚，冬季看球必备。'],
-  ['运动水杯 750ml', 49, 'Tritan材质，一键弹盖，防漏设计。'],
-  ['双肩运动背包', 199, '独立鞋仓，可放15.6寸电脑，防泼水面料。'],
-  ['护腿板（一对）', 39, '轻量化EVA内衬，贴合小腿，训练比赛通用。'],
-  ['队徽金属钥匙扣', 25, '锌合金材质，珐琅工艺上色。'],
-  ['训练速干T恤', 89, '吸湿排汗，透气网眼，运动不闷热。'],
-  ['篮球护膝（一对）', 79, '蜂窝防撞设计，弹力贴合，保护膝盖。'],
-  ['足球袜（3双装）', 45, '加厚毛巾底，防滑耐磨。'],
-  ['便携迷你球门套装', 239, '快速折叠收纳，适合家庭与青少年训练。'],
-  ['球星卡收藏册', 59, '可收纳360张卡片，防尘防潮。'],
-  ['应援手幅', 29, '双面印刷，长150cm，看台助威利器。'],
-  ['车载足球摆件', 35, '树脂材质，底座防滑，不易掉落。'],
-  ['助威喇叭', 19, '音量洪亮，轻便易携带。'],
-] as const
-
-export function seedShop(db: DB, nowSeconds: number): number[] {
-  const insert = db.prepare('INSERT INTO goods (name, img, price, "desc", sort, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const setImg = db.prepare('UPDATE goods SET img = ? WHERE id = ?')
-  return GOODS.map(([name, price, desc], index) => {
-    const id = Number(insert.run(name, '', price, desc, index, nowSeconds - (30 - index) * DAY).lastInsertRowid)
-    setImg.run(`/static/goods/${id}.svg`, id)
-    return id
-  })
 }
 
 export function seedBanners(db: DB, news: SeededNews, goods: number[]): void {

@@ -26,11 +26,11 @@ export interface AreaSeed {
 }
 
 export const AREAS: readonly AreaSeed[] = [
-  { id: 1, sport: 1, parent: null, name: '国际赛事' },
+  { id: 256, sport: 1, parent: null, name: '国际赛事' },
   { id: 2, sport: 1, parent: null, name: '欧洲赛事' },
   { id: 3, sport: 1, parent: null, name: '亚洲赛事' },
   { id: 4, sport: 1, parent: null, name: '大洋洲赛事' },
-  { id: 11, sport: 1, parent: 1, name: '欧洲' },
+  { id: 11, sport: 1, parent: 256, name: '欧洲' },
   { id: 12, sport: 1, parent: 2, name: '英格兰' },
   { id: 13, sport: 1, parent: 2, name: '西班牙' },
   { id: 14, sport: 1, parent: 2, name: '意大利' },

@@ -18,12 +18,18 @@ import { hashPasswordSync } from './auth.ts'
 import type { DB } from './db.ts'
 import { grantProp } from './props.ts'
 import type { SeedSize } from './settings.ts'
-import { seedBanners, seedNews, seedNotices, seedProps, seedRecharge, seedShop } from './seed-content.ts'
+import { seedInstitutionDescs } from './seed-agency.ts'
+import { seedBanners, seedNews, seedNotices, seedProps, seedRecharge } from './seed-content.ts'
+import { seedHelp } from './seed-help.ts'
+import { seedShop } from './seed-shop.ts'
+import { seedDatabase } from './seed-database.ts'
 import { seedLeagues, seedMatches, seedTeams, type SeedProfile } from './seed-matches.ts'
+import { seedScheduleStates } from './seed-schedule.ts'
 import { DEMO_ACCOUNTS, seedDemoAccounts, seedExperts, seedFans } from './seed-people.ts'
 import { Rng } from './seed-random.ts'
 import { seedHome } from './seed-home.ts'
 import { seedFollows, seedPurchases, seedTips } from './seed-tips.ts'
+import { seedArena } from './seed-arena.ts'
 import { DAY, toSeconds } from './time.ts'
 
 export { DEMO_ACCOUNTS } from './seed-people.ts'
@@ -90,12 +96,16 @@ export function seed(db: DB, options: SeedOptions): SeedSummary {
     seedLeagues(db)
     const teams = seedTeams(db, rng)
     const matches = seedMatches(db, rng, now, profile, teams)
+    seedScheduleStates(db, matches, at)
     const demoExpert = seedDemoAccounts(db, at, passwordHash)
     const experts = [demoExpert, ...seedExperts(db, rng, at, profile, FIRST_EXPERT_UID)]
+    seedInstitutionDescs(db)
     const fans = seedFans(db, rng, at, profile, FIRST_FAN_UID)
     const tips = seedTips(db, rng, at, profile, matches, experts)
     seedFollows(db, rng, at, experts, fans)
     seedPurchases(db, rng, at, profile, tips, fans)
+    // A stream of its own, so the arena leaves the rest of the demo data as it was.
+    seedArena(db, new Rng(options.seed ^ 0xa7e9a), at)
 
     grantProp(db, DEMO_ACCOUNTS.user.uid, 'card300', 1, at - 2 * DAY, '兑换道具')
     grantProp(db, DEMO_ACCOUNTS.user.uid, 'trial', 2, at - 1 * DAY, '每日登录奖励')
@@ -106,6 +116,9 @@ export function seed(db: DB, options: SeedOptions): SeedSummary {
     const goods = seedShop(db, at)
     seedBanners(db, news, goods)
     seedRecharge(db)
+    seedDatabase(db, options.seed)
+    // Last: the help articles' fixed ids lie above every ordinary article's, so none is renumbered.
+    seedHelp(db, at)
 
     const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
     return { users: count('users'), experts: experts.length, matches: matches.length, tips: tips.length, news: count('news') }

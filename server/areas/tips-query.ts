@@ -1,6 +1,7 @@
 // Tip lists: the filters of the tips list, the search and the expert page over one query, and the
 // summary record each row becomes for the viewer.
 import type { DB } from '../db.ts'
+import { containsPattern, LIKE_ESCAPE } from '../like.ts'
 import { formatTime, MINUTE } from '../time.ts'
 import { rateText, sevenDayRates, type Sport } from './tips-record.ts'
 
@@ -101,8 +102,9 @@ export function findTips(db: DB, f: TipFilter, nowSeconds: number): TipRow[] {
   if (f.kickoffFrom !== undefined) add('m.kickoff_at >= ?', nowSeconds + f.kickoffFrom)
   if (f.kickoffTo !== undefined) add('m.kickoff_at <= ?', nowSeconds + f.kickoffTo)
   if (f.keyword) {
-    const like = `%${f.keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-    add("(h.name LIKE ? ESCAPE '\\' OR a.name LIKE ? ESCAPE '\\' OR l.name LIKE ? ESCAPE '\\' OR l.short_name LIKE ? ESCAPE '\\' OR u.username LIKE ? ESCAPE '\\')", like, like, like, like, like)
+    const like = containsPattern(f.keyword)
+    const columns = ['h.name', 'a.name', 'l.name', 'l.short_name', 'u.username']
+    add(`(${columns.map((c) => `${c} LIKE ? ${LIKE_ESCAPE}`).join(' OR ')})`, ...columns.map(() => like))
   }
   const order = f.order === 'kickoff_desc' ? 'm.kickoff_at DESC, t.id DESC' : 't.created_at DESC, t.id DESC'
   const sql = `${SELECT_TIPS}${where.length ? ' WHERE ' + where.join(' AND ') : ''} ORDER BY ${order}`

@@ -1,4 +1,4 @@
-import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
+import { START_LOCATION, createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import { routes } from './routes'
 import { _global } from './global'
 import { $throw } from './funnel'
@@ -16,8 +16,9 @@ export function createAppRouter(
   router = createRouter({
     history,
     routes: table,
-    // A return finds the screen where it was left; a new screen starts at its top.
-    scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 },
+    // A return finds the screen where it was left; a new screen starts at its top. The first screen
+    // already is at the top: scrolling there would force its whole first layout inside the mount.
+    scrollBehavior: (_to, from, saved) => saved ?? (from === START_LOCATION ? false : { top: 0 }),
   })
   const push = router.push.bind(router)
   router.push = (to) =>

@@ -6,13 +6,16 @@ import { _base64_decode, _base64_encode } from './navigation'
 import { forgetCached } from './get'
 import { $storage } from './storage'
 
+const WAIT_FOR_SCREEN = { timeout: 10_000 }
+
 describe('team search', () => {
   it('keeps a Base64 keyword with "/" in one parameter', async () => {
     const router = createAppRouter(undefined, createMemoryHistory())
     await router.push('/home')
     expect(_base64_encode('阿森纳')).toContain('/')
     openTeamSearch('阿森纳')
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Search'))
+    // The route's screen is loaded before the navigation ends; a real screen takes a while to compile here.
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Search'), WAIT_FOR_SCREEN)
     const q = router.currentRoute.value.params.q
     expect(_base64_decode(String(q))).toBe('阿森纳')
     expect(router.currentRoute.value.params.sport).toBeFalsy()

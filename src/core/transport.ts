@@ -59,7 +59,59 @@ function parse(text: string): unknown {
   }
 }
 
+/** The request the page started for its first screen (see src/early/first-request.js). */
+export interface EarlyRequest {
+  url: string
+  auth: string
+  at: number
+  reply: Promise<{ status: number; text: string }>
+}
+
+declare global {
+  interface Window {
+    __marovi_first?: EarlyRequest
+  }
+}
+
+/** Past this, the early reply may be older than what the screen asks for: ask again. */
+export const EARLY_WINDOW_MS = 5000
+
+/** The page's early request, once, when it is the very request about to be sent. */
+function takeEarly(config: RequestConfig, url: string): EarlyRequest | undefined {
+  const early = typeof window === 'undefined' ? undefined : window.__marovi_first
+  if (!early || config.method !== 'get') return undefined
+  if (Date.now() - early.at > EARLY_WINDOW_MS) {
+    window.__marovi_first = undefined
+    return undefined
+  }
+  if (early.url !== url || early.auth !== (config.headers.Authorization ?? '')) return undefined
+  window.__marovi_first = undefined
+  return early
+}
+
 export function transport<T>(config: RequestConfig): Promise<Reply<T>> {
+  const early = takeEarly(config, withQuery(config.url, config.params))
+  if (early) return fromEarly<T>(early, config)
+  return send<T>(config)
+}
+
+/** Hands the early reply on as if this request had made it; without one, asks as usual. */
+function fromEarly<T>(early: EarlyRequest, config: RequestConfig): Promise<Reply<T>> {
+  return new Promise((resolve, reject) => {
+    if (config.signal?.aborted) return reject(new CancelledError())
+    const onAbort = () => reject(new CancelledError())
+    config.signal?.addEventListener('abort', onAbort, { once: true })
+    void early.reply.then(({ status, text }) => {
+      config.signal?.removeEventListener('abort', onAbort)
+      if (config.signal?.aborted) return
+      if (status === 0) return void send<T>(config).then(resolve, reject)
+      if (status < 200 || status > 299) return reject(new TransportError(`Request failed with status ${status}`, 'EHTTP', status))
+      resolve({ status, data: parse(text) as T, config })
+    })
+  })
+}
+
+function send<T>(config: RequestConfig): Promise<Reply<T>> {
   return new Promise((resolve, reject) => {
     if (config.signal?.aborted) return reject(new CancelledError())
     const xhr = new XMLHttpRequest()

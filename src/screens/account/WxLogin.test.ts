@@ -32,7 +32,8 @@ describe('WxLogin', () => {
     const router = createAppRouter(undefined, createMemoryHistory())
     await router.push(`/wxLogin/u1/o1/nick/${tag}`)
     mount(WxLogin, { global: { plugins: [router] } })
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path))
+    // The first visit compiles the real screen it lands on.
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path), { timeout: 15_000 })
     await flushPromises()
   })
 })

@@ -45,6 +45,8 @@ export const DIRECT_LOGIN_KEYS = ['token', 'uid', 'is_test'] as const
 export const PROFILE_KEYS = [
   'username', 'logo', 'alipay', 'email', 'email_checked', 'uid', 'money', 'mobilecheck', 'can_edit_username',
 ] as const
+/** The user centre also keeps whether WeChat is bound. */
+export const CENTER_PROFILE_KEYS = [...PROFILE_KEYS, 'wx_bind'] as const
 
 /** Writes each key with the reply's field of the same name; a missing field removes the key. */
 export function storeKeys<T extends object>(data: T | null | undefined, keys: readonly (keyof T & string)[]): void {
@@ -78,9 +80,27 @@ export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '' && value !== '0'
 }
 
+type ProfileListener = () => void
+const profileListeners = new Set<ProfileListener>()
+
+/**
+ * Writes a profile reply's keys and tells the screens already open: one may have read the store
+ * before the reply came (the rename screen opens with the code login's profile fetch under way).
+ */
+export function storeProfile(data: ProfileData | null | undefined, keys: readonly (keyof ProfileData & string)[]): void {
+  storeKeys(data, keys)
+  for (const listener of [...profileListeners]) listener()
+}
+
+/** Calls `listener` after each stored profile; the result stops the calls. */
+export function onProfileStored(listener: ProfileListener): () => void {
+  profileListeners.add(listener)
+  return () => profileListeners.delete(listener)
+}
+
 /** The profile fetch after a code login; a failure is only logged. */
 export function getInfo(): void {
-  $get<ProfileData>('my_info', {}, {}, (reply) => storeKeys(reply.data, PROFILE_KEYS)).catch($throw)
+  $get<ProfileData>('my_info', {}, {}, (reply) => storeProfile(reply.data, PROFILE_KEYS)).catch($throw)
 }
 
 /** Ends the login: the server first, then both stores and the push alias. */

@@ -59,39 +59,40 @@ export interface Target {
   params?: Record<string, string | number>
 }
 
+/** A tab as the tab strip draws it. */
 export interface Choice<V extends string> {
-  value: V
-  label: string
+  name: V
+  title: string
 }
 
 export const USER_TABS: readonly Choice<UserType>[] = [
-  { value: 'hot_user', label: '推荐' },
-  { value: 'red_user', label: '名人榜' },
-  { value: 'keepwin_user', label: '连中榜' },
+  { name: 'hot_user', title: '推荐' },
+  { name: 'red_user', title: '名人榜' },
+  { name: 'keepwin_user', title: '连中榜' },
 ]
 
 export const TIPS_TABS: readonly Choice<TipsTab>[] = [
-  { value: 'hot_tips_2', label: '精选推介' },
-  { value: 'drawon', label: '临场推介' },
-  { value: 'follow_2', label: '我的关注' },
+  { name: 'hot_tips_2', title: '精选推介' },
+  { name: 'drawon', title: '临场推介' },
+  { name: 'follow_2', title: '我的关注' },
 ]
 
 export const RANK_TABS: readonly Choice<RankType>[] = [
-  { value: 'rate', label: '命中率榜' },
-  { value: 'sell', label: '销售榜' },
-  { value: 'keep_win', label: '连中榜' },
+  { name: 'rate', title: '命中率榜' },
+  { name: 'sell', title: '销售榜' },
+  { name: 'keep_win', title: '连中榜' },
 ]
 
 export const FOOTBALL_TABS: readonly Choice<Identity>[] = [
-  { value: '5', label: '高端' },
-  { value: '1', label: '机构' },
-  { value: '4', label: '名家' },
-  { value: '2', label: '媒体' },
-  { value: '0', label: '擂台' },
+  { name: '5', title: '高端' },
+  { name: '1', title: '机构' },
+  { name: '4', title: '名家' },
+  { name: '2', title: '媒体' },
+  { name: '0', title: '擂台' },
 ]
 
 // Basketball has no media experts.
-export const BASKETBALL_TABS: readonly Choice<Identity>[] = FOOTBALL_TABS.filter((tab) => tab.value !== '2')
+export const BASKETBALL_TABS: readonly Choice<Identity>[] = FOOTBALL_TABS.filter((tab) => tab.name !== '2')
 
 /** League shortcuts: the data proxy's league ids. */
 export const LEAGUES = [

@@ -50,7 +50,7 @@ describe('Tips', () => {
     const { default: Tips } = await import('./Tips.vue')
     const screen = mount(Tips, { global: { stubs: { Tipslist: Card, TipsLegend: true } } })
     const cards = () => screen.findAll('.card').map((c) => c.text())
-    const tab = (title: string) => screen.findAll('.van-tab').find((t) => t.text() === title)!
+    const tab = (title: string) => screen.findAll('[role=tab]').find((t) => t.text() === title)!
 
     requests[0].reply(rows(1, 2), true)
     await screen.find('.tips-filter').trigger('click')

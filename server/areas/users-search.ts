@@ -1,0 +1,44 @@
+// The user search: accounts whose name holds the keyword, each with both sports' 7-day hit rate.
+import type { Ctx, Endpoints } from '../endpoints.ts'
+import { ok, pageArgs, paged, type Envelope } from '../envelope.ts'
+import { containsPattern, LIKE_ESCAPE, prefixPattern } from '../like.ts'
+import { toSeconds } from '../time.ts'
+import { rateText, sevenDayRates } from './tips-record.ts'
+
+export function register(api: Endpoints): void {
+  api.add('search_user', searchUser)
+}
+
+export interface FoundUser {
+  uid: number
+  logo: string
+  username: string
+  win_rate7: string
+  basketball_win_rate7: string
+}
+
+const MAX_KEYWORD = 50
+
+function searchUser(ctx: Ctx): Envelope {
+  const q = (ctx.params.q ?? '').trim().slice(0, MAX_KEYWORD)
+  const args = pageArgs(ctx.params)
+  const where = `username LIKE ? ${LIKE_ESCAPE}`
+  const like = containsPattern(q)
+  const total = ctx.db.prepare(`SELECT COUNT(*) FROM users WHERE ${where}`).pluck().get(like) as number
+  // The name itself first, then names starting with it, then the rest by account age.
+  const rows = ctx.db
+    .prepare(
+      `SELECT uid, logo, username FROM users WHERE ${where}
+       ORDER BY username = ? DESC, username LIKE ? ${LIKE_ESCAPE} DESC, uid LIMIT ? OFFSET ?`,
+    )
+    .all(like, q, prefixPattern(q), args.pagesize, args.offset) as Pick<FoundUser, 'uid' | 'logo' | 'username'>[]
+  const at = toSeconds(ctx.now())
+  const football = rows.length ? sevenDayRates(ctx.db, 1, at) : new Map<number, number>()
+  const basketball = rows.length ? sevenDayRates(ctx.db, 2, at) : new Map<number, number>()
+  const data: FoundUser[] = rows.map((r) => ({
+    ...r,
+    win_rate7: rateText(football.get(r.uid) ?? 0),
+    basketball_win_rate7: rateText(basketball.get(r.uid) ?? 0),
+  }))
+  return ok(paged(data, { page: args.page, pagesize: args.pagesize, total }))
+}

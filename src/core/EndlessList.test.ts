@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import EndlessList from './EndlessList.vue'
+
+/** An IntersectionObserver the test moves: `show(true)` brings the list's end near the screen. */
+class FakeObserver {
+  static all: FakeObserver[] = []
+  observed: Element[] = []
+  constructor(readonly callback: IntersectionObserverCallback) {
+    FakeObserver.all.push(this)
+  }
+  observe(el: Element) {
+    this.observed.push(el)
+  }
+  disconnect() {
+    this.observed = []
+  }
+  static show(near: boolean) {
+    for (const o of FakeObserver.all) {
+      if (o.observed.length) o.callback([{ isIntersecting: near } as IntersectionObserverEntry], o as unknown as IntersectionObserver)
+    }
+  }
+}
+
+beforeEach(() => {
+  FakeObserver.all = []
+  globalThis.IntersectionObserver = FakeObserver as unknown as typeof IntersectionObserver
+})
+afterEach(() => {
+  FakeObserver.all = []
+})
+
+function list(props: Record<string, unknown> = {}) {
+  return mount(EndlessList, {
+    props: { loading: false, finishedText: '已经到底了哟', errorText: '请求失败，点击重新加载', ...props },
+    slots: { default: '<p class="row">row</p>' },
+  })
+}
+
+describe('EndlessList', () => {
+  it('asks for nothing on its own before the screen has loaded once, then for the next page at the end', async () => {
+    const view = list()
+    FakeObserver.show(true)
+    expect(view.emitted('load')).toBeUndefined()
+    // The screen's own first page comes and goes.
+    await view.setProps({ loading: true })
+    await view.setProps({ loading: false })
+    FakeObserver.show(true)
+    expect(view.emitted('load')).toHaveLength(1)
+    expect(view.emitted('update:loading')?.at(-1)).toEqual([true])
+  })
+
+  it.each([
+    ['while loading', { loading: true }],
+    ['when finished', { finished: true }],
+    ['after a failure', { error: true }],
+  ])('asks for no page %s', async (_name, props) => {
+    const view = list()
+    await view.setProps({ loading: true })
+    await view.setProps({ loading: false, ...props })
+    FakeObserver.show(true)
+    expect(view.emitted('load')).toBeUndefined()
+  })
+
+  it('draws its closing texts and retries on a tap after a failure', async () => {
+    const view = list({ finished: true })
+    expect(view.text()).toContain('已经到底了哟')
+    await view.setProps({ finished: false, error: true })
+    await view.find('[role=button]').trigger('click')
+    expect(view.emitted('update:error')).toEqual([[false]])
+    expect(view.emitted('load')).toHaveLength(1)
+    await view.setProps({ error: false, loading: true })
+    await nextTick()
+    expect(view.text()).toContain('加载中...')
+  })
+})

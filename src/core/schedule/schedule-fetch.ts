@@ -1,0 +1,66 @@
+import { onBeforeUnmount, onDeactivated, reactive } from 'vue'
+import { _global } from '../global'
+import { $get } from '../get'
+import { $throw } from '../funnel'
+import { $message } from '../ui'
+import { proxyUrl, type ProxySport } from '../proxy'
+import { parseSchedule, type Schedule, type ScheduleReply } from './schedule'
+
+export const SCHEDULE_EXPIRE = 3600
+export const LOADING_TEXT = '加载中…'
+
+export interface ScheduleQuery {
+  league_id: string | number
+  stage_id: string | number
+  season: string
+  sport: ProxySport
+  [key: string]: string | number
+}
+
+export interface ScheduleState extends Schedule {
+  /** The key whose matches are shown: back to the first after every reply. */
+  key: string | number
+  /** A schedule has arrived since the screen started. */
+  received: boolean
+  pending: boolean
+}
+
+/**
+ * The schedule fetch of the league screens: cancels the list request in flight, shows the loading
+ * toast and always closes it — on the reply, on a failure (leaving the failure's own toast), on a
+ * cancel and when the screen is left.
+ */
+export function useScheduleFetch(path: 'schedule/list' | 'schedule/subject') {
+  const schedule = reactive<ScheduleState>({ ...parseSchedule(null), key: 0, received: false, pending: false })
+
+  // Only the latest request speaks: a cancel or reply of one it replaced must not close its toast.
+  let latest = 0
+
+  function settle(request = latest): void {
+    if (request !== latest || !schedule.pending) return
+    schedule.pending = false
+    $message.closeLoading()
+  }
+
+  function fetch(query: ScheduleQuery): void {
+    _global.cancel?.()
+    const request = ++latest
+    schedule.pending = true
+    $message.loading(LOADING_TEXT)
+    const options = { expire: SCHEDULE_EXPIRE, cancelToken: true, onCancel: () => settle(request) }
+    $get<ScheduleReply>(proxyUrl(query.sport, path), query, options, (envelope) => {
+      if (request !== latest) return
+      Object.assign(schedule, parseSchedule(envelope.data))
+      schedule.key = schedule.firstKey
+      schedule.received = true
+      settle(request)
+    }).catch((error: unknown) => {
+      settle(request)
+      $throw(error)
+    })
+  }
+
+  onDeactivated(() => settle())
+  onBeforeUnmount(() => settle())
+  return { schedule, fetch }
+}

@@ -1,0 +1,103 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeXhr } from '@/core/fake-xhr'
+import { $get } from '@/core/get'
+import { $storage } from '@/core/storage'
+import { enter, tipsState } from '@/screens/tips/tips-filter'
+import { EARLY_WINDOW_MS } from '@/core/transport'
+
+const source = readFileSync(resolve(__dirname, 'first-request.js'), 'utf8').replace("'__API_BASE__'", "''")
+
+/** Opens the page at `hash`: the inline script runs before any of the app's code. */
+function openPage(hash: string): void {
+  window.location.hash = hash
+  new Function(source)()
+}
+
+/** The first page of the tips list exactly as the screen asks for it on entry. */
+function tipsListAsTheScreenAsks(sport?: string, type?: string, seen: unknown[] = []): unknown[] {
+  const { params } = enter(tipsState(), sport, type)
+  void $get('tips_list', { ...params, page: 1 }, { expire: 2 }, ({ data }) => seen.push(data)).catch(() => {})
+  return seen
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+beforeEach(() => {
+  FakeXhr.install()
+  localStorage.clear()
+  sessionStorage.clear()
+  window.__marovi_first = undefined
+})
+afterEach(() => {
+  window.__marovi_first = undefined
+})
+
+describe('the first request leaves with the page', () => {
+  it.each([
+    ['#/Tips/1', '1', undefined],
+    ['#/Tips/2/1', '2', '1'],
+    ['#/tips/1/7', '1', '7'],
+    ['#/Tips', undefined, undefined],
+  ])('%s: the tips list takes the early reply instead of asking again', async (hash, sport, type) => {
+    $storage.set('token', 'tok')
+    openPage(hash)
+    expect(FakeXhr.sent).toHaveLength(1)
+    expect(FakeXhr.last().headers.Authorization).toBe('tok')
+    const seen = tipsListAsTheScreenAsks(sport, type)
+    await settle()
+    expect(FakeXhr.sent).toHaveLength(1)
+    FakeXhr.last().answer({ code: 1, data: { data: [{ id: 1 }], nav: { pagecount: 1, pagesize: 10 } } })
+    await vi.waitFor(() => expect(seen).toHaveLength(1))
+  })
+
+  it('another login, or a later ask, makes a request of its own', async () => {
+    $storage.set('token', 'tok')
+    openPage('#/Tips/1')
+    $storage.set('token', 'someone-else')
+    tipsListAsTheScreenAsks('1')
+    await settle()
+    expect(FakeXhr.sent).toHaveLength(2)
+    expect(FakeXhr.last().headers.Authorization).toBe('someone-else')
+
+    $storage.set('token', 'tok')
+    window.__marovi_first!.at -= EARLY_WINDOW_MS + 1
+    tipsListAsTheScreenAsks('1')
+    await settle()
+    expect(FakeXhr.sent).toHaveLength(3)
+  })
+
+  it('an early request that got no reply is asked again', async () => {
+    openPage('#/tipsview/42')
+    expect(FakeXhr.last().url).toMatch(/\/v1\.tips_view\?id=42$/)
+    const seen: unknown[] = []
+    void $get('tips_view', { id: '42' }, { cache: false }, ({ data }) => seen.push(data)).catch(() => {})
+    await settle()
+    FakeXhr.sent[0].onerror?.()
+    await vi.waitFor(() => expect(FakeXhr.sent).toHaveLength(2))
+    FakeXhr.last().answer({ code: 1, data: { id: 42 } })
+    await vi.waitFor(() => expect(seen).toEqual([{ id: 42 }]))
+  })
+
+  it.each(['', '#/', '#/home'])('%j: Home takes the early home record, and a fresh cached one asks nothing', async (hash) => {
+    openPage(hash)
+    expect(FakeXhr.sent).toHaveLength(1)
+    expect(FakeXhr.last().url).toMatch(/\/v1\.home\/index$/)
+    const seen: unknown[] = []
+    void $get('home/index', {}, {}, ({ data }) => seen.push(data)).catch(() => {})
+    await settle()
+    expect(FakeXhr.sent).toHaveLength(1)
+    FakeXhr.last().answer({ code: 1, data: { home: 2 } })
+    await vi.waitFor(() => expect(seen).toEqual([{ home: 2 }]))
+
+    window.__marovi_first = undefined
+    openPage(hash)
+    expect(FakeXhr.sent).toHaveLength(1)
+  })
+
+  it('asks nothing for a screen without a known first request', () => {
+    openPage('#/about')
+    expect(FakeXhr.sent).toHaveLength(0)
+  })
+})

@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Envelope } from '@/core/envelope'
+import type { GetOptions } from '@/core/get'
+import type { ScheduleRow } from './schedule-rules'
+
+// The kit's style sheets are for the browser only.
+for (const kind of ['tabs', 'tab', 'tag', 'sticky', 'pull-refresh', 'list', 'icon', 'loading', 'badge']) {
+  vi.doMock(`vant/es/${kind}/style/index`, () => ({}))
+}
+
+vi.mock('@/core/navigation', () => ({ _goBack: vi.fn(), _goPush: vi.fn(), useKeepAlive: (init: () => void) => init() }))
+const openTeamSearch = vi.fn()
+vi.mock('@/core/team-search', () => ({ openTeamSearch: (team: string) => openTeamSearch(team) }))
+
+interface Request {
+  url: string
+  params: Record<string, unknown>
+  reply: (envelope: Envelope<{ data: ScheduleRow[]; nav: { pagecount: number; pagesize: number } }>, fresh: boolean) => void
+}
+const requests: Request[] = []
+vi.mock('@/core/get', () => ({
+  $get: (url: string, params: Record<string, unknown>, _options: GetOptions, reply: Request['reply']) => {
+    requests.push({ url, params, reply })
+    return new Promise<never>(() => {})
+  },
+}))
+
+const match = (id: number, over: Partial<ScheduleRow>): ScheduleRow => ({
+  id, league: '英超', time: '11-07 20:00', team1: `主队${id}`, team2: `客队${id}`, team_logo1: '', team_logo2: '', score1: '', score2: '', tips_count: 0, ...over,
+})
+
+describe('Schedule', () => {
+  it('draws each row as its state says and opens the home team search on a tap', async () => {
+    const { default: Schedule } = await import('./Schedule.vue')
+    const screen = mount(Schedule)
+    expect(requests[0]).toMatchObject({ url: 'vs/schedule', params: { vs_time_not: 'vs_not', sport: '1', page: 1 } })
+    requests[0].reply(
+      {
+        code: 1,
+        memo: '',
+        data: {
+          data: [match(1, { status: '完场', score1: 2, score2: 1 }), match(2, { status: '取消' }), match(3, { status: '未开赛', tips_count: 3 })],
+          nav: { pagecount: 1, pagesize: 10 },
+        },
+      },
+      true,
+    )
+    await flushPromises()
+    const ends = screen.findAll('.vs-row__end')
+    expect(ends.map((e) => e.text())).toEqual(['比分：2:1', '取消', '3条推介'])
+    expect(ends[0].find('.vs-row__score').text()).toBe('2:1')
+    expect(ends[1].find('.vs-row__cancelled').exists()).toBe(true)
+    expect(screen.find('.screen-bar__back').exists()).toBe(false)
+
+    await screen.findAll('.vs-row')[2].trigger('click')
+    expect(openTeamSearch).toHaveBeenCalledWith('主队3')
+  })
+})
