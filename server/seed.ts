@@ -27,6 +27,7 @@ import { seedLeagues, seedMatches, seedTeams, type SeedProfile } from './seed-ma
 import { seedScheduleStates } from './seed-schedule.ts'
 import { DEMO_ACCOUNTS, seedDemoAccounts, seedExperts, seedFans } from './seed-people.ts'
 import { Rng } from './seed-random.ts'
+import { seedHome } from './seed-home.ts'
 import { seedFollows, seedPurchases, seedTips } from './seed-tips.ts'
 import { seedArena } from './seed-arena.ts'
 import { DAY, toSeconds } from './time.ts'
@@ -113,6 +114,7 @@ export function seed(db: DB, options: SeedOptions): SeedSummary {
 
     const news = seedNews(db, rng, at, profile, teams)
     seedNotices(db, at, news.offerTid)
+    seedHome(db, at, news.offerTid)
     const goods = seedShop(db, at)
     seedBanners(db, news, goods)
     seedRecharge(db)

@@ -13,5 +13,6 @@ import * as usersSearch from './users-search.ts'
 import * as schedule from './schedule.ts'
 import * as agency from './agency.ts'
 import * as arena from './arena.ts'
+import * as home from './home.ts'
 
-export const areas: readonly Area[] = [core, pictures, account, tips, tipsHot, proxy, cup, shop, news, usersSearch, schedule, agency, arena]
+export const areas: readonly Area[] = [core, pictures, account, tips, tipsHot, proxy, cup, shop, news, usersSearch, schedule, agency, arena, home]

@@ -1,5 +1,6 @@
 // The expert record computed from settled tips: results over 3, 7 and 30 days, the hit rate by
-// the arena's formula (halves count half, pushes not at all), streaks and ranks.
+// the arena's formula (halves count half, pushes not at all), streaks, and the rankings (hit rate,
+// sales, current run) that the home screen, the rankings screens and the tip detail's place share.
 import type { DB } from '../db.ts'
 import { DAY } from '../time.ts'
 
@@ -99,13 +100,86 @@ export function sevenDayRates(db: DB, sport: Sport, nowSeconds: number): Map<num
 /** At least this many settled tips in 7 days to be ranked. */
 export const RANK_MIN_TIPS = 3
 
+export interface RankEntry {
+  uid: number
+  /** 7-day hit rate as a fraction (hit-rate ranking). */
+  rate: number
+  /** Tips of the expert bought in the last 7 days (sales ranking). */
+  sold: number
+  /** Current run of hits (streak ranking). */
+  now_keepwin: number
+}
+
+export type RankKind = 'rate' | 'sell' | 'keep_win'
+
+const settledCount = (c: ResultCounts) => c.w + c.w2 + c.d + c.l2 + c.l
+
+/** Experts with at least RANK_MIN_TIPS settled tips in 7 days, best 7-day hit rate first. */
+export function rateRanking(db: DB, sport: Sport, nowSeconds: number): { uid: number; rate: number }[] {
+  return [...sevenDayCounts(db, sport, nowSeconds)]
+    .filter(([, c]) => settledCount(c) >= RANK_MIN_TIPS)
+    .map(([uid, c]) => ({ uid, rate: hitRate(c) }))
+    .sort((a, b) => b.rate - a.rate || a.uid - b.uid)
+}
+
+/** Tips bought from each expert of the sport over the last 7 days, refunded ones included. */
+export function sevenDaySales(db: DB, sport: Sport, nowSeconds: number): Map<number, number> {
+  const rows = db
+    .prepare(
+      `SELECT t.uid, COUNT(*) AS sold FROM tip_purchases p JOIN tips t ON t.id = p.tip_id
+       WHERE t.sport = ? AND p.created_at >= ? GROUP BY t.uid`,
+    )
+    .all(sport, nowSeconds - 7 * DAY) as { uid: number; sold: number }[]
+  return new Map(rows.map((r) => [r.uid, r.sold]))
+}
+
+/** Experts who sold in the last 7 days, most sold first. */
+export function salesRanking(db: DB, sport: Sport, nowSeconds: number): { uid: number; sold: number }[] {
+  return [...sevenDaySales(db, sport, nowSeconds)]
+    .map(([uid, sold]) => ({ uid, sold }))
+    .sort((a, b) => b.sold - a.sold || a.uid - b.uid)
+}
+
+/** Every expert's current run of hits in the sport, over all their settled tips. */
+export function currentStreaks(db: DB, sport: Sport): Map<number, number> {
+  const rows = db
+    .prepare(
+      `SELECT t.uid, t.result_name FROM tips t JOIN matches m ON m.id = t.match_id
+       WHERE t.sport = ? AND t.result_name != '-' ORDER BY t.uid, m.kickoff_at, t.id`,
+    )
+    .all(sport) as { uid: number; result_name: string }[]
+  const byUid = new Map<number, string[]>()
+  for (const row of rows) {
+    let results = byUid.get(row.uid)
+    if (!results) byUid.set(row.uid, (results = []))
+    results.push(row.result_name)
+  }
+  return new Map([...byUid].map(([uid, results]) => [uid, streaks(results).now]))
+}
+
+/** Experts on a run of hits, longest run first. */
+export function streakRanking(db: DB, sport: Sport): { uid: number; now_keepwin: number }[] {
+  return [...currentStreaks(db, sport)]
+    .filter(([, now]) => now > 0)
+    .map(([uid, now_keepwin]) => ({ uid, now_keepwin }))
+    .sort((a, b) => b.now_keepwin - a.now_keepwin || a.uid - b.uid)
+}
+
+/** The top `limit` of a ranking, each with all three figures so any tab can show its own. */
+export function ranking(db: DB, kind: RankKind, sport: Sport, nowSeconds: number, limit: number): RankEntry[] {
+  const order =
+    kind === 'sell' ? salesRanking(db, sport, nowSeconds) : kind === 'keep_win' ? streakRanking(db, sport) : rateRanking(db, sport, nowSeconds)
+  const top = order.slice(0, limit).map((r) => r.uid)
+  if (top.length === 0) return []
+  const rates = sevenDayRates(db, sport, nowSeconds)
+  const sales = sevenDaySales(db, sport, nowSeconds)
+  const runs = currentStreaks(db, sport)
+  return top.map((uid) => ({ uid, rate: rates.get(uid) ?? 0, sold: sales.get(uid) ?? 0, now_keepwin: runs.get(uid) ?? 0 }))
+}
+
 /** Place in the 7-day hit-rate ranking of the sport, or empty when not ranked. */
 export function rateRank(db: DB, uid: number, sport: Sport, nowSeconds: number): number | '' {
-  const ranked = [...sevenDayCounts(db, sport, nowSeconds)]
-    .filter(([, c]) => c.w + c.w2 + c.d + c.l2 + c.l >= RANK_MIN_TIPS)
-    .map(([id, c]) => ({ id, rate: hitRate(c) }))
-    .sort((a, b) => b.rate - a.rate || a.id - b.id)
-  const place = ranked.findIndex((r) => r.id === uid)
+  const place = rateRanking(db, sport, nowSeconds).findIndex((r) => r.uid === uid)
   return place < 0 ? '' : place + 1
 }
 

@@ -8,10 +8,18 @@
   var endpoint
   var params
   var cacheKey
+  // How long the screen takes a cached reply as fresh.
+  var fresh = 2000
   var arg = function (i) {
     return m[i] === undefined ? undefined : decodeURIComponent(m[i])
   }
-  if ((m = /^\/tips(?:\/([^/]+))?(?:\/([^/]+))?\/?$/i.exec(path))) {
+  if (path === '/home') {
+    // The home record, with no parameters, kept fresh 30 s.
+    endpoint = 'home/index'
+    params = {}
+    cacheKey = 'home/index'
+    fresh = 30000
+  } else if ((m = /^\/tips(?:\/([^/]+))?(?:\/([^/]+))?\/?$/i.exec(path))) {
     // As the tips list enters: identity 5 unless the address names one, football unless 2.
     var type = arg(2) || '5'
     var query = { user_type: type, sport: Number(arg(1) || 1) === 2 ? 2 : 1, drawon_tips: Number(type) === 7 ? 'drawon' : '', is_loadleague: true, page: 1 }
@@ -27,11 +35,11 @@
   try {
     // A fresh copy in the per-run cache (the tips list keeps its replies 2 s) needs no request.
     var cached = cacheKey && JSON.parse(sessionStorage.getItem(cacheKey) || 'null')
-    if (cached && cached.expire + 2000 > Date.now()) return
+    if (cached && cached.expire + fresh > Date.now()) return
   } catch (e) {}
   var pairs = []
   for (var key in params) pairs.push(encodeURIComponent(key) + '=' + encodeURIComponent(String(params[key])))
-  var url = (apiBase || location.origin).replace(/\/$/, '') + '/v1.' + endpoint + '?' + pairs.join('&')
+  var url = (apiBase || location.origin).replace(/\/$/, '') + '/v1.' + endpoint + (pairs.length ? '?' + pairs.join('&') : '')
   var token = ''
   try {
     var raw = localStorage.getItem('token')

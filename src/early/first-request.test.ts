@@ -80,6 +80,22 @@ describe('the first request leaves with the page', () => {
     await vi.waitFor(() => expect(seen).toEqual([{ id: 42 }]))
   })
 
+  it.each(['', '#/', '#/home'])('%j: Home takes the early home record, and a fresh cached one asks nothing', async (hash) => {
+    openPage(hash)
+    expect(FakeXhr.sent).toHaveLength(1)
+    expect(FakeXhr.last().url).toMatch(/\/v1\.home\/index$/)
+    const seen: unknown[] = []
+    void $get('home/index', {}, {}, ({ data }) => seen.push(data)).catch(() => {})
+    await settle()
+    expect(FakeXhr.sent).toHaveLength(1)
+    FakeXhr.last().answer({ code: 1, data: { home: 2 } })
+    await vi.waitFor(() => expect(seen).toEqual([{ home: 2 }]))
+
+    window.__marovi_first = undefined
+    openPage(hash)
+    expect(FakeXhr.sent).toHaveLength(1)
+  })
+
   it('asks nothing for a screen without a known first request', () => {
     openPage('#/about')
     expect(FakeXhr.sent).toHaveLength(0)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { createAppRouter } from '@/core/router'
@@ -7,6 +7,10 @@ import { setFunnelLog } from '@/core/funnel'
 import WxLogin from './WxLogin.vue'
 
 let clock = Date.now()
+
+// The screens these cases land on compile on their first load, which a loaded machine makes slow:
+// do it before the cases, whose waits are for the navigation alone.
+beforeAll(() => Promise.all([import('@/screens/home/Home.vue'), import('@/screens/home/Schedule.vue')]), 60_000)
 
 beforeEach(() => {
   // Each case is a fresh start: no push of an earlier case holds the app-wide push throttle.

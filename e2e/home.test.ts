@@ -1,0 +1,144 @@
+import { test, type Page } from '@playwright/test'
+import { consoleErrors, expect, expectScreen, openLoggedIn, shot, tapTo } from './support.ts'
+
+const DEMO_MOBILE = '13800138000'
+
+/** Today's login award already taken, so its dialog stays away. */
+async function awardTaken(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const d = new Date()
+    localStorage.setItem('award_day', JSON.stringify(`${d.getFullYear()}${d.getMonth() + 1}${String(d.getDate()).padStart(2, '0')}`))
+  })
+}
+
+const section = (page: Page, title: string) => page.locator('section.home-block').filter({ has: page.getByRole('heading', { name: title, exact: true }) })
+const tipsBlock = (page: Page) => page.locator('section.home-block').filter({ has: page.locator('.home-tips-tabs') })
+
+/** Scrolls the section to the top of the screen, under the bar, for a picture of it. */
+async function showSection(page: Page, title: string): Promise<void> {
+  await section(page, title).evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 46))
+}
+
+test.describe('Home', () => {
+  test('the app opens on the full home drawn from the demo server', async ({ page }) => {
+    const errors = consoleErrors(page)
+    await page.goto('/')
+    await expect(page).toHaveURL(/#\/home$/)
+    await expectScreen(page, 'Home')
+    await expect(page.locator('.banner-swipe img').first()).toBeVisible()
+    await expect(page.getByRole('button', { name: /足球推介/ }).first()).toBeVisible()
+    await expect(page.locator('.notice-bar b')).toHaveText('新人福利')
+    await expect(section(page, '热门专家').locator('.expert-cell')).toHaveCount(7)
+    await expect(tipsBlock(page).locator('.tip-card').first()).toBeVisible()
+    await shot(page, 'home-top')
+
+    await expect(section(page, '推荐关注').locator('.tip-card').first()).toBeVisible()
+    await expect(section(page, '排行榜').locator('.expert-cell')).toHaveCount(3)
+    await expect(section(page, '热门赛事').locator('.home-match').first()).toContainText('条推介')
+    await expect(section(page, '足球推介').locator('.expert-cell')).toHaveCount(3)
+    await expect(section(page, '体育快报').locator('.home-news__row')).toHaveCount(5)
+    await expect(section(page, '资料库').locator('.home-league')).toHaveText(['英超', '意甲', '西甲', '德甲', '法甲'])
+    await expect(page.locator('.home-footer')).toContainText(`-${new Date().getFullYear()} Marovi`)
+    await expect(page.locator('.home-download')).toHaveCount(0)
+    for (const title of ['排行榜', '热门赛事', '篮球推介', '体育快报']) {
+      await showSection(page, title)
+      await shot(page, `home-${title}`)
+    }
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+    await shot(page, 'home-bottom')
+
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await tipsBlock(page).getByRole('tab', { name: '我的关注' }).click()
+    await expect(tipsBlock(page).getByRole('button', { name: '未登录' })).toBeVisible()
+    await expect(tipsBlock(page).locator('.expert-cell').first()).toBeVisible()
+    await tipsBlock(page).evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 46))
+    await shot(page, 'home-guest-follow')
+
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await page.getByRole('button', { name: '菜单' }).click()
+    await expect(page.locator('.home-menu__entry')).toHaveCount(9)
+    await shot(page, 'home-menu')
+    await page.locator('.home-menu__outside').click()
+    await expect(page.locator('.home-menu')).toHaveCount(0)
+    expect(errors).toEqual([])
+  })
+
+  test('the demo user sees the followed experts and their tips', async ({ page }) => {
+    const errors = consoleErrors(page)
+    await awardTaken(page)
+    await openLoggedIn(page, DEMO_MOBILE, '#/home')
+    await expect(page.getByRole('heading', { name: /^我的关注（\d+）$/ })).toBeVisible()
+    await tipsBlock(page).getByRole('tab', { name: '我的关注' }).click()
+    await expect(tipsBlock(page).getByRole('button', { name: '未登录' })).toHaveCount(0)
+    await expect(tipsBlock(page).locator('.tip-card').first()).toBeVisible()
+    await tipsBlock(page).evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 46))
+    await shot(page, 'home-user-follow')
+    expect(errors).toEqual([])
+  })
+
+  test('Home → a tip → back shows Home as it was, tabs and scroll kept', async ({ page }) => {
+    const errors = consoleErrors(page)
+    await page.goto('/#/home')
+    const ranks = section(page, '排行榜')
+    await ranks.getByRole('tab', { name: '销售榜' }).click()
+    await expect(ranks.getByRole('tab', { name: '销售榜' })).toHaveAttribute('aria-selected', 'true')
+    await expect(ranks.locator('.expert-cell__figure').first()).toHaveText(/^\d+$/)
+    const football = section(page, '足球推介')
+    await football.getByRole('tab', { name: '名家' }).click()
+    await expect(football.getByRole('tab', { name: '名家' })).toHaveAttribute('aria-selected', 'true')
+    await tipsBlock(page).getByRole('tab', { name: '临场推介' }).click()
+
+    const card = ranks.locator('.tip-card').first()
+    await card.scrollIntoViewIfNeeded()
+    const names = await football.locator('.expert-cell__name').allTextContents()
+    const y = await page.evaluate(() => window.scrollY)
+    expect(y).toBeGreaterThan(300)
+    await tapTo(page, card, /#\/tipsview\/\d+$/)
+    await expectScreen(page, 'Tipsview')
+    await tapTo(page, page.locator('.app-header__back'), /#\/home$/)
+    await expectScreen(page, 'Home')
+    await expect(ranks.getByRole('tab', { name: '销售榜' })).toHaveAttribute('aria-selected', 'true')
+    await expect(football.getByRole('tab', { name: '名家' })).toHaveAttribute('aria-selected', 'true')
+    await expect(tipsBlock(page).getByRole('tab', { name: '临场推介' })).toHaveAttribute('aria-selected', 'true')
+    await expect(football.locator('.expert-cell__name')).toHaveText(names)
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(y)
+    await shot(page, 'home-after-back')
+    expect(errors).toEqual([])
+  })
+
+  test('a hot match opens the search on its home team', async ({ page }) => {
+    const errors = consoleErrors(page)
+    await page.goto('/#/home')
+    const match = section(page, '热门赛事').locator('.home-match').first()
+    await match.scrollIntoViewIfNeeded()
+    const team = (await match.locator('.home-match__team').first().textContent())?.trim() ?? ''
+    expect(team).not.toBe('')
+    const q = Buffer.from(team, 'utf8').toString('base64')
+    // The carousel moves on every 3.5 s: tap the match that is on screen.
+    await tapTo(page, section(page, '热门赛事').locator('.van-swipe-item').filter({ hasText: team }).locator('.home-match'), /#\/search\//)
+    expect(decodeURIComponent(page.url().split('#/search/')[1])).toBe(q)
+    await expectScreen(page, 'Search')
+    expect(errors).toEqual([])
+  })
+
+  test('a notice with an error handler is drawn without it', async ({ page }) => {
+    const errors = consoleErrors(page)
+    await page.route('**/v1.home/index', async (route) => {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { data: { notice: string } }
+      body.data.notice = '<p>注意<img src=x onerror="window.__xss=1"><a href="javascript:window.__xss=2">链接</a><script>window.__xss=3</script></p>'
+      await route.fulfill({ response: reply, json: body })
+    })
+    await page.goto('/#/home')
+    const notice = page.locator('.notice-bar__markup')
+    await expect(notice).toContainText('注意')
+    await expect(notice.locator('img')).toHaveCount(1)
+    await expect(notice.locator('img')).not.toHaveAttribute('onerror', /./)
+    await expect(notice.locator('a')).not.toHaveAttribute('href', /javascript/)
+    await expect(notice.locator('script')).toHaveCount(0)
+    await page.waitForLoadState('networkidle')
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
+    // The broken picture itself is the only complaint the page may make.
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+  })
+})

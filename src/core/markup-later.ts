@@ -1,0 +1,24 @@
+// The sanitiser is a large library: a first screen draws its markup once the sanitiser has
+// loaded instead of carrying it in its own download.
+import { ref, watchEffect, type Ref } from 'vue'
+import { $throw } from './funnel'
+
+let sanitiser: Promise<typeof import('./markup')> | undefined
+
+/** `source()` sanitised, or "" until the sanitiser is there; a markup replaced meanwhile is dropped. */
+export function useSafeMarkup(source: () => unknown): Ref<string> {
+  const html = ref('')
+  watchEffect(() => {
+    const markup = source()
+    if (typeof markup !== 'string' || markup === '') {
+      html.value = ''
+      return
+    }
+    ;(sanitiser ??= import('./markup'))
+      .then(({ safeMarkup }) => {
+        if (source() === markup) html.value = safeMarkup(markup)
+      })
+      .catch($throw)
+  })
+  return html
+}
