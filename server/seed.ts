@@ -30,6 +30,7 @@ import { Rng } from './seed-random.ts'
 import { seedHome } from './seed-home.ts'
 import { seedFollows, seedPurchases, seedTips } from './seed-tips.ts'
 import { seedArena } from './seed-arena.ts'
+import { seedArenaWeeks, seedBoardMatches } from './seed-boards.ts'
 import { DAY, toSeconds } from './time.ts'
 
 export { DEMO_ACCOUNTS } from './seed-people.ts'
@@ -106,6 +107,8 @@ export function seed(db: DB, options: SeedOptions): SeedSummary {
     seedPurchases(db, rng, at, profile, tips, fans)
     // A stream of its own, so the arena leaves the rest of the demo data as it was.
     seedArena(db, new Rng(options.seed ^ 0xa7e9a), at)
+    seedArenaWeeks(db, at)
+    seedBoardMatches(db, new Rng(options.seed ^ 0xb0a2d), at)
     // The seed pays out its settled tips itself; settlement must not pay them again.
     db.prepare("UPDATE tip_purchases SET settled = 1 WHERE tip_id IN (SELECT id FROM tips WHERE result_name != '-')").run()
 

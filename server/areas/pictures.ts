@@ -27,6 +27,7 @@ const LOOKS: Record<string, Look> = {
   news: { width: 320, height: 180, round: false, label: (db, key) => column(db, 'SELECT t.name FROM news n JOIN news_tags t ON t.id = n.tagid WHERE n.id = ?', key) },
   goods: { width: 300, height: 300, round: false, label: (db, key) => firstOf(column(db, 'SELECT name FROM goods WHERE id = ?', key), 6) },
   prop: { width: 80, height: 80, round: false, label: (db, key) => column(db, 'SELECT name FROM props WHERE mid = ?', key) },
+  medal: { width: 40, height: 40, round: true, label: (_db, key) => (['1', '2', '3'].includes(key) ? key : undefined) },
   sport: { width: 28, height: 28, round: true, label: (_db, key) => ({ '1': '足', '2': '篮' })[key] },
   banner: { width: 750, height: 300, round: false, label: (db, key) => bannerLabel(column(db, 'SELECT url FROM banners WHERE pic = ?', `/static/banner/${key}.svg`)) },
 }
@@ -36,6 +37,10 @@ const BANNER_LABELS: [RegExp, string][] = [
   [/^\/arenaAward/, '竞猜擂台'],
   [/^\/arenanew/, '发布竞猜'],
   [/^\/Tips/, '精选推介'],
+  [/^\/football/, '足球推介'],
+  [/^\/basketball/, '篮球推介'],
+  [/^\/weekRank/, '擂台周榜'],
+  [/^\/drawontips/, '临场推介'],
   [/^\/newsview/, '球坛资讯'],
   [/^\/shop/, 'Marovi商城'],
 ]

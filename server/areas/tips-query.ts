@@ -168,8 +168,24 @@ export function summaries(db: DB, rows: readonly TipRow[], viewer: number | null
   }))
 }
 
+export interface KickoffWindow {
+  from: number
+  to: number
+}
+
+/**
+ * Last-minute windows by mode, in seconds from now: 0 is the whole last-minute span the tips list
+ * and home use, then just started, within 30 minutes and within the hour.
+ */
+export const DRAWON_WINDOWS: readonly KickoffWindow[] = [
+  { from: -10 * MINUTE, to: 60 * MINUTE },
+  { from: -10 * MINUTE, to: 0 },
+  { from: 0, to: 30 * MINUTE },
+  { from: 0, to: 60 * MINUTE },
+]
+
 /** Last-minute tips: kick-off from ten minutes ago to an hour from now. */
-export const DRAWON_WINDOW = { from: -10 * MINUTE, to: 60 * MINUTE }
+export const DRAWON_WINDOW = DRAWON_WINDOWS[0]
 
 /** The filter panel's time before kick-off. */
 export const DRAWON_RANGES: Record<number, [number, number]> = {

@@ -6,7 +6,7 @@ import { DAY } from '../time.ts'
 
 export type Sport = 1 | 2
 export const PERIOD_DAYS = [3, 7, 30] as const
-type Period = (typeof PERIOD_DAYS)[number]
+export type Period = (typeof PERIOD_DAYS)[number]
 
 export interface ResultCounts {
   w: number
@@ -76,13 +76,13 @@ export function sportRecord(db: DB, uid: number, sport: Sport, nowSeconds: numbe
   return { now_keepwin: now, history_keepwin: longest, periods }
 }
 
-function sevenDayCounts(db: DB, sport: Sport, nowSeconds: number): Map<number, ResultCounts> {
+function periodCounts(db: DB, sport: Sport, nowSeconds: number, days: Period = 7): Map<number, ResultCounts> {
   const rows = db
     .prepare(
       `SELECT t.uid, t.result_name FROM tips t JOIN matches m ON m.id = t.match_id
        WHERE t.sport = ? AND t.result_name != '-' AND m.kickoff_at >= ?`,
     )
-    .all(sport, nowSeconds - 7 * DAY) as { uid: number; result_name: string }[]
+    .all(sport, nowSeconds - days * DAY) as { uid: number; result_name: string }[]
   const counts = new Map<number, ResultCounts>()
   for (const row of rows) {
     let c = counts.get(row.uid)
@@ -94,7 +94,7 @@ function sevenDayCounts(db: DB, sport: Sport, nowSeconds: number): Map<number, R
 
 /** Every expert's 7-day hit rate in a sport, for the cards' `r7` and the hit-rate filter. */
 export function sevenDayRates(db: DB, sport: Sport, nowSeconds: number): Map<number, number> {
-  return new Map([...sevenDayCounts(db, sport, nowSeconds)].map(([uid, c]) => [uid, hitRate(c)]))
+  return new Map([...periodCounts(db, sport, nowSeconds)].map(([uid, c]) => [uid, hitRate(c)]))
 }
 
 /** At least this many settled tips in 7 days to be ranked. */
@@ -114,34 +114,45 @@ export type RankKind = 'rate' | 'sell' | 'keep_win'
 
 const settledCount = (c: ResultCounts) => c.w + c.w2 + c.d + c.l2 + c.l
 
-/** Experts with at least RANK_MIN_TIPS settled tips in 7 days, best 7-day hit rate first. */
-export function rateRanking(db: DB, sport: Sport, nowSeconds: number): { uid: number; rate: number }[] {
-  return [...sevenDayCounts(db, sport, nowSeconds)]
+/** Experts with at least RANK_MIN_TIPS settled tips in the period (7 days unless said), best hit rate first. */
+export function rateRanking(db: DB, sport: Sport, nowSeconds: number, days: Period = 7): { uid: number; rate: number; tips: number }[] {
+  return [...periodCounts(db, sport, nowSeconds, days)]
     .filter(([, c]) => settledCount(c) >= RANK_MIN_TIPS)
-    .map(([uid, c]) => ({ uid, rate: hitRate(c) }))
+    .map(([uid, c]) => ({ uid, rate: hitRate(c), tips: settledCount(c) }))
     .sort((a, b) => b.rate - a.rate || a.uid - b.uid)
+}
+
+interface Sales {
+  /** Purchases, refunded ones included. */
+  sold: number
+  /** Distinct tips that sold. */
+  tips: number
+}
+
+function periodSales(db: DB, sport: Sport, nowSeconds: number, days: Period): Map<number, Sales> {
+  const rows = db
+    .prepare(
+      `SELECT t.uid, COUNT(*) AS sold, COUNT(DISTINCT p.tip_id) AS tips FROM tip_purchases p JOIN tips t ON t.id = p.tip_id
+       WHERE t.sport = ? AND p.created_at >= ? GROUP BY t.uid`,
+    )
+    .all(sport, nowSeconds - days * DAY) as ({ uid: number } & Sales)[]
+  return new Map(rows.map((r) => [r.uid, { sold: r.sold, tips: r.tips }]))
 }
 
 /** Tips bought from each expert of the sport over the last 7 days, refunded ones included. */
 export function sevenDaySales(db: DB, sport: Sport, nowSeconds: number): Map<number, number> {
-  const rows = db
-    .prepare(
-      `SELECT t.uid, COUNT(*) AS sold FROM tip_purchases p JOIN tips t ON t.id = p.tip_id
-       WHERE t.sport = ? AND p.created_at >= ? GROUP BY t.uid`,
-    )
-    .all(sport, nowSeconds - 7 * DAY) as { uid: number; sold: number }[]
-  return new Map(rows.map((r) => [r.uid, r.sold]))
+  return new Map([...periodSales(db, sport, nowSeconds, 7)].map(([uid, s]) => [uid, s.sold]))
 }
 
-/** Experts who sold in the last 7 days, most sold first. */
-export function salesRanking(db: DB, sport: Sport, nowSeconds: number): { uid: number; sold: number }[] {
-  return [...sevenDaySales(db, sport, nowSeconds)]
-    .map(([uid, sold]) => ({ uid, sold }))
+/** Experts who sold in the period (7 days unless said), most sold first. */
+export function salesRanking(db: DB, sport: Sport, nowSeconds: number, days: Period = 7): ({ uid: number } & Sales)[] {
+  return [...periodSales(db, sport, nowSeconds, days)]
+    .map(([uid, s]) => ({ uid, ...s }))
     .sort((a, b) => b.sold - a.sold || a.uid - b.uid)
 }
 
-/** Every expert's current run of hits in the sport, over all their settled tips. */
-export function currentStreaks(db: DB, sport: Sport): Map<number, number> {
+/** Every expert's current and longest run of hits in the sport, over all their settled tips. */
+export function allStreaks(db: DB, sport: Sport): Map<number, { now: number; longest: number }> {
   const rows = db
     .prepare(
       `SELECT t.uid, t.result_name FROM tips t JOIN matches m ON m.id = t.match_id
@@ -154,7 +165,12 @@ export function currentStreaks(db: DB, sport: Sport): Map<number, number> {
     if (!results) byUid.set(row.uid, (results = []))
     results.push(row.result_name)
   }
-  return new Map([...byUid].map(([uid, results]) => [uid, streaks(results).now]))
+  return new Map([...byUid].map(([uid, results]) => [uid, streaks(results)]))
+}
+
+/** Every expert's current run of hits in the sport. */
+export function currentStreaks(db: DB, sport: Sport): Map<number, number> {
+  return new Map([...allStreaks(db, sport)].map(([uid, s]) => [uid, s.now]))
 }
 
 /** Experts on a run of hits, longest run first. */

@@ -90,6 +90,8 @@ function tipsList(ctx: Ctx): Envelope {
     if (p.is_follow_list === 'true' || userType === FOLLOWED) {
       if (!ctx.user) return fail(LOGIN_MEMO, -100)
       filter.followedBy = ctx.user.uid
+      // Sport 0 on the followed list stands for every sport.
+      if (p.sport === '0') delete filter.sport
     } else if (userType !== undefined && IDENTITIES.has(userType)) filter.userType = userType
     if (p.drawon_tips === 'drawon' || userType === DRAWON) {
       Object.assign(filter, { settled: false, kickoffFrom: DRAWON_WINDOW.from, kickoffTo: DRAWON_WINDOW.to })
