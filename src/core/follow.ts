@@ -1,12 +1,21 @@
 // Following an expert: the same two requests and dialogs wherever an expert is shown.
+import { forgetCached } from './get'
 import { $http } from './http'
 import { $alert } from './ui'
+
+/** The cached replies that list whom the user follows, stale once a follow changes. */
+const FOLLOW_READS = ['my_follow', 'home/index'] as const
+
+function followsChanged(): void {
+  for (const url of FOLLOW_READS) forgetCached(url)
+}
 
 export type FollowFlag = number | boolean | string
 
 /** POSTs "at_friend"; on success calls `set(1)` and says "成功关注". A failure changes nothing. */
 export async function add_follow(fuid: number | string, set: (flag: 1 | 0) => void): Promise<void> {
   await $http.post('at_friend', { fuid })
+  followsChanged()
   set(1)
   await $alert('成功关注')
 }
@@ -14,6 +23,7 @@ export async function add_follow(fuid: number | string, set: (flag: 1 | 0) => vo
 /** POSTs "del_friend" (no confirmation); on success calls `set(0)` and says "取消关注". */
 export async function del_follow(fuid: number | string, set: (flag: 1 | 0) => void): Promise<void> {
   await $http.post('del_friend', { fuid })
+  followsChanged()
   set(0)
   await $alert('取消关注')
 }

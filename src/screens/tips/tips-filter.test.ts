@@ -44,10 +44,10 @@ describe('filter panel to search parameters', () => {
     expect(toggle(4, 4, 6)).toBe(6)
   })
 
-  it('"重置" clears every choice and every parameter', () => {
-    const s = state({ rate: 1, price: 2, search_user_type: 4, type: 10, drawon: 1 })
-    expect(resetFilter(s)).toEqual({})
-    expect(s).toMatchObject({ ...choices(), is_loadleague: '', activeName: 'searchType' })
+  it('"重置" clears every choice and leaves the list as it is', () => {
+    const s = state({ rate: 1, price: 2, search_user_type: 4, type: 10, drawon: 1, activeName: 'user', is_loadleague: false })
+    resetFilter(s)
+    expect(s).toMatchObject({ ...choices(), is_loadleague: false, activeName: 'user' })
   })
 })
 

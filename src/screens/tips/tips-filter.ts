@@ -262,10 +262,12 @@ export function switchSport(s: TipsState, params: Flat, sport: Sport): Load {
   return { expire: SLOW }
 }
 
-/** "重置": every choice cleared and every parameter removed, without a request. */
-export function resetFilter(s: TipsState): Flat {
-  Object.assign(s, { rate: 0, price: 0, type: 0, drawon: 0, search_user_type: ANY_USER, is_loadleague: '', activeName: 'searchType' })
-  return {}
+/**
+ * "重置": every choice of the panel cleared, without a request. The choices are a draft until
+ * "确认": the list keeps its parameters, so its next page stays the list it is.
+ */
+export function resetFilter(s: TipsState): void {
+  Object.assign(s, { rate: 0, price: 0, type: 0, drawon: 0, search_user_type: ANY_USER })
 }
 
 /** "确认": the filter search over the parameters present. */
