@@ -1,0 +1,100 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Envelope } from '@/core/envelope'
+
+const route = reactive({ name: 'RankDay', params: {} as Record<string, string> })
+vi.mock('vue-router', () => ({ useRoute: () => route }))
+vi.mock('@/core/navigation', () => ({ _goBack: vi.fn(), _goPush: vi.fn(), useKeepAlive: (init: () => void) => init() }))
+
+interface Request {
+  url: string
+  params: Record<string, unknown>
+  reply: (envelope: Envelope<unknown>, fresh: boolean) => void
+}
+const requests: Request[] = []
+vi.mock('@/core/get', () => ({
+  $get: (url: string, params: Record<string, unknown>, _options: unknown, reply: Request['reply']) => {
+    requests.push({ url, params, reply })
+    return new Promise<never>(() => {})
+  },
+}))
+
+const ok = (data: unknown): Envelope<unknown> => ({ code: 1, memo: '', data })
+const names = (screen: ReturnType<typeof mount>, label: string) =>
+  screen.findAll(`section[aria-label="${label}"] .rank-name`).map((n) => n.text())
+const tab = (screen: ReturnType<typeof mount>, title: string) => screen.findAll('[role=tab]').find((t) => t.text() === title)!
+
+beforeEach(() => {
+  requests.length = 0
+  route.params = {}
+})
+
+describe('RankDay', () => {
+  it('opens on 7 days of football; switching from "连中榜" to "7天" keeps the streak list for its tab', async () => {
+    const { default: RankDay } = await import('./RankDay.vue')
+    route.params = { day: 'keepwin' }
+    const screen = mount(RankDay)
+    expect(requests[0].params).toEqual({ type: 'keepwin', sport: '1' })
+    requests[0].reply(ok({ rate_rank: [{ uid: 1, username: '连红王', now_keepwin: 6, history_keepwin: 9, win_rate7: '80%' }] }), true)
+    await flushPromises()
+    expect(names(screen, '连中榜')).toEqual(['连红王'])
+
+    await tab(screen, '7天').trigger('click')
+    expect(requests[1].params).toEqual({ type: '7', sport: '1' })
+    requests[1].reply(ok({ rate_rank: [{ uid: 2, username: '命中王', t7: 12, rate: '75%' }], sell_rank: [{ uid: 3, username: '销量王', num: 4, star: 9 }] }), true)
+    await flushPromises()
+    expect([names(screen, '命中率榜'), names(screen, '销售榜')]).toEqual([['命中王'], ['销量王']])
+    expect(screen.find('section[aria-label="命中率榜"] .rank-count').text()).toBe('12')
+
+    await tab(screen, '连中榜').trigger('click')
+    expect(names(screen, '连中榜')).toEqual(['连红王'])
+  })
+
+  it('drops a late reply for a period the user left', async () => {
+    const { default: RankDay } = await import('./RankDay.vue')
+    const screen = mount(RankDay)
+    await tab(screen, '30天').trigger('click')
+    requests[1].reply(ok({ rate_rank: [{ uid: 5, username: '三十天', t30: 20, rate: '70%' }], sell_rank: [] }), true)
+    requests[0].reply(ok({ rate_rank: [{ uid: 6, username: '七天迟到', t7: 8, rate: '90%' }], sell_rank: [] }), true)
+    await flushPromises()
+    expect(names(screen, '命中率榜')).toEqual(['三十天'])
+  })
+
+  it.each([
+    [{ day: '30', sport: '2' }, { type: '30', sport: '2' }, 'basketball_t30'],
+    [{ day: 'bogus' }, { type: '7', sport: '1' }, 't7'],
+  ])('route %j asks for %j and shows the count %s', async (params, asked, field) => {
+    const { default: RankDay } = await import('./RankDay.vue')
+    route.params = params
+    const screen = mount(RankDay)
+    expect(requests[0].params).toEqual(asked)
+    requests[0].reply(ok({ rate_rank: [{ uid: 1, username: 'a', t30: 1, t7: 2, basketball_t30: 3, rate: '1%' }], sell_rank: [] }), true)
+    await flushPromises()
+    expect(screen.find('.rank-count').text()).toBe(String({ t7: 2, basketball_t30: 3 }[field]))
+  })
+})
+
+describe('WeekRank', () => {
+  const row = (rank: number) => ({ id: rank, uid: 100 + rank, rank, m_index_logo: rank <= 3 ? `/static/medal/${rank}.svg` : '', username: `玩家${rank}`, rate: '70%', win_total: 7, draw: 1, lost_total: 3, award: 108 })
+
+  it('shows medals on the first three rows, the rank in numbers after; "篮球" asks again', async () => {
+    const { default: WeekRank } = await import('./WeekRank.vue')
+    const screen = mount(WeekRank)
+    expect(requests[0].params).toEqual({ sport: '1' })
+    requests[0].reply(ok({ data: [{ title: '03月04日至03月11日周榜', list: [1, 2, 3, 4, 5].map(row) }, { title: '上周', list: [1, 2].map(row) }] }), true)
+    await flushPromises()
+    const [first, second] = screen.findAll('.week-card')
+    expect(first.find('.week-date').text()).toBe('排名日期：03月04日至03月11日周榜')
+    expect(first.findAll('.week-medal').map((m) => m.attributes('src'))).toEqual(['/static/medal/1.svg', '/static/medal/2.svg', '/static/medal/3.svg'])
+    expect(first.findAll('.week-rank').map((r) => r.text())).toEqual(['4', '5'])
+    expect(first.find('.week-record').text()).toBe('7中/1平/3错')
+    expect([second.findAll('.week-medal').length, second.findAll('.week-rank').length]).toEqual([2, 0])
+
+    await screen.findAll('[role=tab]').find((t) => t.text() === '篮球')!.trigger('click')
+    expect(requests[1].params).toEqual({ sport: '2' })
+    requests[0].reply(ok({ data: [] }), true)
+    await flushPromises()
+    expect(screen.findAll('.week-card')).toHaveLength(2)
+  })
+})
