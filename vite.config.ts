@@ -51,6 +51,8 @@ export default defineConfig(({ mode }) => {
         iosIdentifier: env.VITE_IOS_IDENTIFIER,
       }),
     ],
+    // Every component of ours and of the kit is written with `setup`: the options API is dead weight.
+    define: { __VUE_OPTIONS_API__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       proxy: {
