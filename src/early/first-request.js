@@ -26,6 +26,12 @@
     endpoint = 'tips_list'
     params = query
     cacheKey = 'tips_list__params=' + JSON.stringify(query)
+  } else if (/^\/follow\/?$/i.test(path)) {
+    // The followed experts' tips, cached 30 s like the home record; only a login has any.
+    endpoint = 'my_follow'
+    params = {}
+    cacheKey = 'my_follow'
+    fresh = 30000
   } else if ((m = /^\/tipsview\/([^/]+)\/?$/i.exec(path))) {
     endpoint = 'tips_view'
     params = { id: arg(1) }
@@ -48,6 +54,7 @@
   } catch (e) {
     token = raw || ''
   }
+  if (endpoint === 'my_follow' && !token) return
   var xhr = new XMLHttpRequest()
   var reply = new Promise(function (resolve) {
     xhr.onload = function () {

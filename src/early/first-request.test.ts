@@ -96,6 +96,20 @@ describe('the first request leaves with the page', () => {
     expect(FakeXhr.sent).toHaveLength(1)
   })
 
+  it('Follow takes the early reply for a login, and a guest asks nothing early', async () => {
+    openPage('#/follow')
+    expect(FakeXhr.sent).toHaveLength(0)
+    $storage.set('token', 'tok')
+    openPage('#/follow')
+    expect(FakeXhr.last().url).toMatch(/\/v1\.my_follow$/)
+    const seen: unknown[] = []
+    void $get('my_follow', {}, { cache: true }, ({ data }) => seen.push(data)).catch(() => {})
+    await settle()
+    expect(FakeXhr.sent).toHaveLength(1)
+    FakeXhr.last().answer({ code: 1, data: { is_tuijian: false } })
+    await vi.waitFor(() => expect(seen).toEqual([{ is_tuijian: false }]))
+  })
+
   it('asks nothing for a screen without a known first request', () => {
     openPage('#/about')
     expect(FakeXhr.sent).toHaveLength(0)
