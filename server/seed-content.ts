@@ -4,6 +4,7 @@ import { LEAGUES } from './seed-leagues.ts'
 import type { SeedProfile, SeedTeam } from './seed-matches.ts'
 import type { Rng } from './seed-random.ts'
 import { newsArticle } from './seed-text.ts'
+import { toCents } from './money.ts'
 import { DAY, HOUR } from './time.ts'
 
 const PROPS = [
@@ -23,11 +24,11 @@ export function seedProps(db: DB): void {
   const prop = db.prepare(
     'INSERT INTO props (mid, name, description, route, value, charge, original_price, img, days, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  PROPS.forEach((p, index) => prop.run(p.mid, p.name, p.description, 'Tips', p.value, p.charge, p.original, `/static/prop/${p.mid}.svg`, p.days, index))
+  PROPS.forEach((p, index) => prop.run(p.mid, p.name, p.description, 'Tips', toCents(p.value), p.charge === null ? null : toCents(p.charge), p.original === null ? null : toCents(p.original), `/static/prop/${p.mid}.svg`, p.days, index))
   const pack = db.prepare('INSERT INTO prop_packages (mid, name, description, charge, providecount, sort) VALUES (?, ?, ?, ?, ?, ?)')
   const item = db.prepare('INSERT INTO prop_package_items (package_mid, prop_mid, count) VALUES (?, ?, ?)')
   PACKAGES.forEach((p, index) => {
-    pack.run(p.mid, p.name, p.description, p.charge, p.providecount, index)
+    pack.run(p.mid, p.name, p.description, toCents(p.charge), toCents(p.providecount), index)
     for (const [mid, count] of p.items) item.run(p.mid, mid, count)
   })
 }
@@ -124,5 +125,5 @@ export function seedRecharge(db: DB): void {
     ['300元', 300, 40],
     ['500元', 500, 80],
   ]
-  rows.forEach(([pay, money, count], index) => insert.run(pay, money, count, index))
+  rows.forEach(([pay, money, count], index) => insert.run(pay, toCents(money), count, index))
 }
