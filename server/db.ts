@@ -40,7 +40,7 @@ export const MONEY_COLUMNS: readonly { table: string; column: string }[] = [
   ['ledger', 'amount'], ['ledger', 'balance_after'],
   ['props', 'value'], ['props', 'charge'], ['props', 'original_price'],
   ['prop_packages', 'charge'], ['prop_packages', 'providecount'],
-  ['recharge_packages', 'money'],
+  ['recharge_packages', 'money'], ['recharge_rules', 'money'],
   ['pay_orders', 'money'], ['pay_orders', 'beans'], ['pay_orders', 'bonus'],
   ['goods', 'price'], ['shop_orders', 'price'],
   ['arena_awards', 'award'], ['arena_awards', 'gift_award'],

@@ -374,6 +374,17 @@ CREATE TABLE IF NOT EXISTS recharge_packages (
   sort  INTEGER NOT NULL DEFAULT 0
 );
 
+-- Bonus rules of a typed amount: per whole step of money, count candy beans, plus ratio of the amount
+-- when ratio is set (the client's and the order pages' one rule: src/screens/wallet/recharge-bonus.ts).
+CREATE TABLE IF NOT EXISTS recharge_rules (
+  id    INTEGER PRIMARY KEY,
+  money INTEGER NOT NULL CHECK (money > 0),     -- yuan
+  count INTEGER NOT NULL DEFAULT 0,             -- whole candy beans per step
+  ratio REAL,
+  sort  INTEGER NOT NULL DEFAULT 0
+);
+
+-- Recharge orders, fixed when the order page answers; a confirmation only moves pending to paid.
 CREATE TABLE IF NOT EXISTS pay_orders (
   id           INTEGER PRIMARY KEY,
   out_trade_no TEXT NOT NULL UNIQUE,

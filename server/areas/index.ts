@@ -14,5 +14,7 @@ import * as schedule from './schedule.ts'
 import * as agency from './agency.ts'
 import * as arena from './arena.ts'
 import * as home from './home.ts'
+import * as wallet from './wallet.ts'
+import * as walletPay from './wallet-pay.ts'
 
-export const areas: readonly Area[] = [core, pictures, account, tips, tipsHot, proxy, cup, shop, news, usersSearch, schedule, agency, arena, home]
+export const areas: readonly Area[] = [core, pictures, account, tips, tipsHot, proxy, cup, shop, news, usersSearch, schedule, agency, arena, home, wallet, walletPay]
