@@ -117,8 +117,8 @@ test.describe('the centre tab', () => {
       await expect(page).toHaveURL(/#\/center$/)
       await expectScreen(page, 'Center')
       await expect(page.locator('.center-head__username')).toHaveText('演示用户')
-      // A visit outside the tab root comes back to the same centre (Centerinfo reads the profile itself).
-      if (name !== '我的资料') expect(profile.count, name).toBe(before)
+      // A visit outside the tab root comes back to the same centre (Centerinfo and the ledger read the profile themselves).
+      if (name !== '我的资料' && name !== '金豆') expect(profile.count, name).toBe(before)
     }
     // A tab switch makes a new centre, which asks again.
     const before = profile.count

@@ -65,7 +65,8 @@ test('shop front, list, product, order: one order stored for two quick taps, the
   const dialog = page.getByRole('dialog')
   await expect(dialog.getByText('提交成功')).toBeVisible()
   await shot(page, 'shoporder-done')
-  expect(ordersOf(mobile)).toEqual([{ goods_id: goodsId, name: '李雷', price: 19.9 }])
+  // Stored in hundredths of a yuan.
+  expect(ordersOf(mobile)).toEqual([{ goods_id: goodsId, name: '李雷', price: 1990 }])
   await dialog.getByRole('button', { name: '确认' }).click()
   await expectScreen(page, 'Shopview')
 

@@ -16,7 +16,8 @@ async function awardTaken(page: Page): Promise<void> {
 function balance(mobile: string): number {
   const handle = db()
   try {
-    return (handle.prepare('SELECT money FROM users WHERE mobile = ?').get(mobile) as { money: number }).money
+    // Stored in hundredths.
+    return (handle.prepare('SELECT money FROM users WHERE mobile = ?').get(mobile) as { money: number }).money / 100
   } finally {
     handle.close()
   }

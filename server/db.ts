@@ -33,6 +33,42 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
   { table: 'tip_purchases', column: 'prop_batch_id', definition: 'INTEGER' },
 ]
 
+/** Every money column, in whole hundredths (see money.ts). */
+export const MONEY_COLUMNS: readonly { table: string; column: string }[] = [
+  ['users', 'money'], ['users', 'gift_money'],
+  ['tip_purchases', 'paid'], ['tip_purchases', 'gift_paid'],
+  ['ledger', 'amount'], ['ledger', 'balance_after'],
+  ['props', 'value'], ['props', 'charge'], ['props', 'original_price'],
+  ['prop_packages', 'charge'], ['prop_packages', 'providecount'],
+  ['recharge_packages', 'money'], ['recharge_rules', 'money'],
+  ['pay_orders', 'money'], ['pay_orders', 'beans'], ['pay_orders', 'bonus'],
+  ['goods', 'price'], ['shop_orders', 'price'],
+  ['arena_awards', 'award'], ['arena_awards', 'gift_award'],
+  ['distribution_rewards', 'money'], ['distribution_rewards', 'profit_money'],
+].map(([table, column]) => ({ table, column }))
+
+const MONEY_UNIT_KEY = 'money_unit'
+const MONEY_UNIT = 'hundredths'
+
+/**
+ * Earlier versions kept money as decimals: such a database is converted once, in one transaction,
+ * and marked; a new one is marked before anything is written to it.
+ */
+function migrateMoney(db: DB): void {
+  db.transaction(() => {
+    const unit = db.prepare('SELECT value FROM server_meta WHERE key = ?').pluck().get(MONEY_UNIT_KEY)
+    if (unit === MONEY_UNIT) return
+    if (unit !== undefined) throw new Error(`unknown money unit "${String(unit)}"; run npm run seed to rebuild the database`)
+    const used = db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined
+    if (used) {
+      for (const { table, column } of MONEY_COLUMNS) {
+        db.exec(`UPDATE ${table} SET ${column} = CAST(ROUND(${column} * 100) AS INTEGER) WHERE ${column} IS NOT NULL`)
+      }
+    }
+    db.prepare('INSERT INTO server_meta (key, value) VALUES (?, ?)').run(MONEY_UNIT_KEY, MONEY_UNIT)
+  })()
+}
+
 export function applySchema(db: DB): void {
   db.exec(schema)
   db.transaction(() => {
@@ -44,6 +80,7 @@ export function applySchema(db: DB): void {
     }
   })()
   db.exec("CREATE INDEX IF NOT EXISTS tip_purchases_unsettled ON tip_purchases (settled, tip_id) WHERE settled = 0")
+  migrateMoney(db)
 }
 
 /** Fails with the reason when the file is damaged or cannot be written. */

@@ -1,6 +1,7 @@
 // The gold-bean ledger: every change of `users.money` goes through `addLedger`, inside the caller's
 // transaction, so the balance and its history never disagree.
 import type { DB } from './db.ts'
+import { add, cents, type Cents } from './money.ts'
 
 /** Ledger kinds (`log_type`); 3, 4 and 29 concern a tip and carry its id in `relate_id`. */
 export const LEDGER_KIND = {
@@ -29,7 +30,8 @@ export const LEDGER_KIND_NAME: Record<LedgerKind, string> = {
 
 export interface LedgerEntry {
   uid: number
-  amount: number
+  /** Negative: a charge. */
+  amount: Cents
   kind: LedgerKind
   relateId?: number | null
   memo?: string
@@ -43,11 +45,11 @@ export class InsufficientBeans extends Error {
 }
 
 /** Moves `amount` (negative: a charge) on the user's gold beans and records it; gives the new balance. */
-export function addLedger(db: DB, entry: LedgerEntry): number {
+export function addLedger(db: DB, entry: LedgerEntry): Cents {
   const row = db.prepare('SELECT money FROM users WHERE uid = ?').get(entry.uid) as { money: number } | undefined
   if (!row) throw new Error(`no user ${entry.uid}`)
-  // Whole hundredths: sums of prices like 12.5 must not drift.
-  const balance = Math.round((row.money + entry.amount) * 100) / 100
+  if (!Number.isInteger(entry.amount)) throw new Error(`ledger amount ${entry.amount} is not whole hundredths`)
+  const balance = add(cents(row.money), entry.amount)
   if (balance < 0) throw new InsufficientBeans()
   db.prepare('UPDATE users SET money = ? WHERE uid = ?').run(balance, entry.uid)
   db.prepare(

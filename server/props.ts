@@ -1,6 +1,7 @@
 // Props held by users. Each grant is its own batch with its own expiry; use takes the batch that
 // expires first.
 import type { DB } from './db.ts'
+import type { Cents } from './money.ts'
 import { DAY } from './time.ts'
 
 export interface PropRow {
@@ -8,9 +9,9 @@ export interface PropRow {
   name: string
   description: string
   route: string
-  value: number
-  charge: number | null
-  original_price: number | null
+  value: Cents
+  charge: Cents | null
+  original_price: Cents | null
   img: string
   days: number | null
   sort: number

@@ -1,5 +1,6 @@
--- Demo server schema. Times are unix seconds (INTEGER); money is gold beans (REAL) unless a column
--- says yuan. Picture columns hold site paths ("/static/...") unless a comment says otherwise.
+-- Demo server schema. Times are unix seconds (INTEGER); money (gold beans, candy beans, yuan where a
+-- column says so) is INTEGER hundredths, listed in MONEY_COLUMNS of db.ts; tips.price alone is whole
+-- gold beans, as publishing takes it. Picture columns hold site paths ("/static/...") unless a comment says otherwise.
 -- Every statement is idempotent: the schema is applied on every open.
 
 -- Accounts. Experts are ordinary users with an identity code and tips of their own.
@@ -10,8 +11,8 @@ CREATE TABLE IF NOT EXISTS users (
   password_hash     TEXT,                      -- scrypt$N$r$p$salt$hash; NULL: no password login
   logo              TEXT NOT NULL DEFAULT '/static/avatar/default.svg',
   self_desc         TEXT NOT NULL DEFAULT '',
-  money             REAL NOT NULL DEFAULT 0 CHECK (money >= 0),       -- gold beans
-  gift_money        REAL NOT NULL DEFAULT 0 CHECK (gift_money >= 0),  -- candy beans
+  money             INTEGER NOT NULL DEFAULT 0 CHECK (money >= 0),       -- gold beans
+  gift_money        INTEGER NOT NULL DEFAULT 0 CHECK (gift_money >= 0),  -- candy beans
   -- identity: 5 高端, 1 机构, 4 名家, 2 媒体 (football only), 0 擂台 (everyone who publishes in the arena)
   user_type         INTEGER NOT NULL DEFAULT 0 CHECK (user_type IN (0, 1, 2, 4, 5)),
   vip_until         INTEGER,                   -- membership end; vip while in the future
@@ -219,8 +220,8 @@ CREATE TABLE IF NOT EXISTS tip_purchases (
   id         INTEGER PRIMARY KEY,
   uid        INTEGER NOT NULL REFERENCES users (uid),
   tip_id     INTEGER NOT NULL REFERENCES tips (id),
-  paid       REAL NOT NULL DEFAULT 0,
-  gift_paid  REAL NOT NULL DEFAULT 0,
+  paid       INTEGER NOT NULL DEFAULT 0,
+  gift_paid  INTEGER NOT NULL DEFAULT 0,
   paid_with  TEXT NOT NULL CHECK (paid_with IN ('money', 'magic')),
   mid        TEXT,
   mobile     INTEGER,
@@ -244,8 +245,8 @@ CREATE INDEX IF NOT EXISTS follows_expert ON follows (expert_uid);
 CREATE TABLE IF NOT EXISTS ledger (
   id            INTEGER PRIMARY KEY,
   uid           INTEGER NOT NULL REFERENCES users (uid),
-  amount        REAL NOT NULL,
-  balance_after REAL NOT NULL,
+  amount        INTEGER NOT NULL,
+  balance_after INTEGER NOT NULL,
   kind          INTEGER NOT NULL,
   relate_id     INTEGER,
   memo          TEXT NOT NULL DEFAULT '',
@@ -259,9 +260,9 @@ CREATE TABLE IF NOT EXISTS props (
   name           TEXT NOT NULL,
   description    TEXT NOT NULL DEFAULT '',
   route          TEXT NOT NULL DEFAULT 'Tips',
-  value          REAL NOT NULL DEFAULT 0,
-  charge         REAL,                          -- price in gold beans when on sale
-  original_price REAL,
+  value          INTEGER NOT NULL DEFAULT 0,
+  charge         INTEGER,                       -- price in gold beans when on sale
+  original_price INTEGER,
   img            TEXT NOT NULL DEFAULT '',
   days           INTEGER,
   sort           INTEGER NOT NULL DEFAULT 0
@@ -271,8 +272,8 @@ CREATE TABLE IF NOT EXISTS prop_packages (
   mid          TEXT PRIMARY KEY,
   name         TEXT NOT NULL,
   description  TEXT NOT NULL DEFAULT '',
-  charge       REAL NOT NULL,
-  providecount REAL NOT NULL,
+  charge       INTEGER NOT NULL,
+  providecount INTEGER NOT NULL,
   sort         INTEGER NOT NULL DEFAULT 0
 );
 
@@ -368,19 +369,30 @@ CREATE TABLE IF NOT EXISTS banners (
 CREATE TABLE IF NOT EXISTS recharge_packages (
   id    INTEGER PRIMARY KEY,
   pay   TEXT NOT NULL,
-  money REAL NOT NULL,                          -- yuan
+  money INTEGER NOT NULL,                       -- yuan
   count INTEGER NOT NULL DEFAULT 0,             -- candy-bean bonus
   sort  INTEGER NOT NULL DEFAULT 0
 );
 
+-- Bonus rules of a typed amount: per whole step of money, count candy beans, plus ratio of the amount
+-- when ratio is set (the client's and the order pages' one rule: src/screens/wallet/recharge-bonus.ts).
+CREATE TABLE IF NOT EXISTS recharge_rules (
+  id    INTEGER PRIMARY KEY,
+  money INTEGER NOT NULL CHECK (money > 0),     -- yuan
+  count INTEGER NOT NULL DEFAULT 0,             -- whole candy beans per step
+  ratio REAL,
+  sort  INTEGER NOT NULL DEFAULT 0
+);
+
+-- Recharge orders, fixed when the order page answers; a confirmation only moves pending to paid.
 CREATE TABLE IF NOT EXISTS pay_orders (
   id           INTEGER PRIMARY KEY,
   out_trade_no TEXT NOT NULL UNIQUE,
   uid          INTEGER NOT NULL REFERENCES users (uid),
   provider     TEXT NOT NULL CHECK (provider IN ('alipay', 'wxpay')),
-  money        REAL NOT NULL,                   -- yuan
-  beans        REAL NOT NULL,
-  bonus        REAL NOT NULL DEFAULT 0,
+  money        INTEGER NOT NULL,                -- yuan
+  beans        INTEGER NOT NULL,                -- gold beans credited
+  bonus        INTEGER NOT NULL DEFAULT 0,      -- candy beans credited
   status       TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'closed')),
   created_at   INTEGER NOT NULL,
   paid_at      INTEGER
@@ -391,7 +403,7 @@ CREATE TABLE IF NOT EXISTS goods (
   id         INTEGER PRIMARY KEY,
   name       TEXT NOT NULL,
   img        TEXT NOT NULL DEFAULT '',
-  price      REAL NOT NULL,
+  price      INTEGER NOT NULL,
   "desc"     TEXT NOT NULL DEFAULT '',
   stock      INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
   sort       INTEGER NOT NULL DEFAULT 0,
@@ -405,7 +417,7 @@ CREATE TABLE IF NOT EXISTS shop_orders (
   name       TEXT NOT NULL,
   tel        TEXT NOT NULL,
   address    TEXT NOT NULL,
-  price      REAL NOT NULL,                     -- yuan, as it was when ordered
+  price      INTEGER NOT NULL,                  -- yuan, as it was when ordered
   status     TEXT NOT NULL DEFAULT 'new',
   created_at INTEGER NOT NULL
 );
@@ -423,8 +435,8 @@ CREATE TABLE IF NOT EXISTS arena_awards (
   win_total    INTEGER NOT NULL DEFAULT 0,
   draw         INTEGER NOT NULL DEFAULT 0,
   lost_total   INTEGER NOT NULL DEFAULT 0,
-  award        REAL NOT NULL DEFAULT 0,          -- gold beans
-  gift_award   REAL NOT NULL DEFAULT 0,          -- candy beans
+  award        INTEGER NOT NULL DEFAULT 0,       -- gold beans
+  gift_award   INTEGER NOT NULL DEFAULT 0,       -- candy beans
   UNIQUE (sport, period, period_start, rank)
 );
 
@@ -443,8 +455,8 @@ CREATE TABLE IF NOT EXISTS distribution_rewards (
   id           INTEGER PRIMARY KEY,
   uid          INTEGER NOT NULL REFERENCES users (uid),
   fan_uid      INTEGER NOT NULL REFERENCES users (uid),
-  money        REAL NOT NULL,
-  profit_money REAL NOT NULL,
+  money        INTEGER NOT NULL,                -- gold beans the fan paid
+  profit_money INTEGER NOT NULL,                -- the referrer's reward
   remark       TEXT NOT NULL DEFAULT '',
   created_at   INTEGER NOT NULL
 );

@@ -4,6 +4,8 @@ import { LEAGUES } from './seed-leagues.ts'
 import type { SeedProfile, SeedTeam } from './seed-matches.ts'
 import type { Rng } from './seed-random.ts'
 import { newsArticle } from './seed-text.ts'
+import { toCents } from './money.ts'
+import { bonusFor, type BonusRule } from '../src/screens/wallet/recharge-bonus.ts'
 import { DAY, HOUR } from './time.ts'
 
 const PROPS = [
@@ -23,11 +25,11 @@ export function seedProps(db: DB): void {
   const prop = db.prepare(
     'INSERT INTO props (mid, name, description, route, value, charge, original_price, img, days, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  PROPS.forEach((p, index) => prop.run(p.mid, p.name, p.description, 'Tips', p.value, p.charge, p.original, `/static/prop/${p.mid}.svg`, p.days, index))
+  PROPS.forEach((p, index) => prop.run(p.mid, p.name, p.description, 'Tips', toCents(p.value), p.charge === null ? null : toCents(p.charge), p.original === null ? null : toCents(p.original), `/static/prop/${p.mid}.svg`, p.days, index))
   const pack = db.prepare('INSERT INTO prop_packages (mid, name, description, charge, providecount, sort) VALUES (?, ?, ?, ?, ?, ?)')
   const item = db.prepare('INSERT INTO prop_package_items (package_mid, prop_mid, count) VALUES (?, ?, ?)')
   PACKAGES.forEach((p, index) => {
-    pack.run(p.mid, p.name, p.description, p.charge, p.providecount, index)
+    pack.run(p.mid, p.name, p.description, toCents(p.charge), toCents(p.providecount), index)
     for (const [mid, count] of p.items) item.run(p.mid, mid, count)
   })
 }
@@ -115,14 +117,17 @@ export function seedBanners(db: DB, news: SeededNews, goods: number[]): void {
   })
 }
 
+/** The bonus rules of a typed amount; every package's bonus is what the rules give its amount. */
+export const RECHARGE_RULES: readonly BonusRule[] = [
+  { money: 100, count: 10 },
+  { money: 500, count: [0.02, 60] },
+]
+
 export function seedRecharge(db: DB): void {
+  const rule = db.prepare('INSERT INTO recharge_rules (money, count, ratio, sort) VALUES (?, ?, ?, ?)')
+  RECHARGE_RULES.forEach((r, index) =>
+    Array.isArray(r.count) ? rule.run(toCents(r.money), r.count[1], r.count[0], index) : rule.run(toCents(r.money), r.count, null, index),
+  )
   const insert = db.prepare('INSERT INTO recharge_packages (pay, money, count, sort) VALUES (?, ?, ?, ?)')
-  const rows: [string, number, number][] = [
-    ['30元', 30, 0],
-    ['50元', 50, 0],
-    ['100元', 100, 10],
-    ['300元', 300, 40],
-    ['500元', 500, 80],
-  ]
-  rows.forEach(([pay, money, count], index) => insert.run(pay, money, count, index))
+  ;[30, 50, 100, 300, 500].forEach((money, index) => insert.run(`${money}元`, toCents(money), bonusFor(money, RECHARGE_RULES), index))
 }

@@ -4,6 +4,7 @@ import type { SeedProfile } from './seed-matches.ts'
 import type { Rng } from './seed-random.ts'
 import { expertName, fanName, selfDesc } from './seed-text.ts'
 import { DAY } from './time.ts'
+import { toCents } from './money.ts'
 
 export type Sport = 1 | 2
 
@@ -70,7 +71,7 @@ function addUser(db: DB, user: UserInsert): void {
 
 export function seedDemoAccounts(db: DB, nowSeconds: number, passwordHash: string): SeedExpert {
   const { user, broke, expert } = DEMO_ACCOUNTS
-  addUser(db, { ...user, password_hash: passwordHash, gift_money: 66, email: 'demo@marovi.example', email_checked: 1, is_test: 1, created_at: nowSeconds - 120 * DAY })
+  addUser(db, { ...user, password_hash: passwordHash, gift_money: toCents(66), email: 'demo@marovi.example', email_checked: 1, is_test: 1, created_at: nowSeconds - 120 * DAY })
   addUser(db, { ...broke, password_hash: passwordHash, is_test: 1, created_at: nowSeconds - 3 * DAY })
   addUser(db, {
     ...expert,

@@ -1,6 +1,7 @@
 // Goods of the shop, in the front's order (sort). One is sold out and one is priced in jiao, so an
 // order can be refused for stock and a total can be checked for float error.
 import type { DB } from './db.ts'
+import { toCents } from './money.ts'
 import { DAY } from './time.ts'
 
 type Goods = readonly [name: string, price: number, stock: number, desc: string]
@@ -29,7 +30,7 @@ export function seedShop(db: DB, nowSeconds: number): number[] {
   const insert = db.prepare('INSERT INTO goods (name, img, price, "desc", stock, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const setImg = db.prepare('UPDATE goods SET img = ? WHERE id = ?')
   return GOODS.map(([name, price, stock, desc], index) => {
-    const id = Number(insert.run(name, '', price, desc, stock, index, nowSeconds - (30 - index) * DAY).lastInsertRowid)
+    const id = Number(insert.run(name, '', toCents(price), desc, stock, index, nowSeconds - (30 - index) * DAY).lastInsertRowid)
     setImg.run(`/static/goods/${id}.svg`, id)
     return id
   })

@@ -3,6 +3,8 @@
 import type { DB } from './db.ts'
 import { gradeTip, refunds, type ResultName } from './grading.ts'
 import { addLedger, LEDGER_KIND } from './ledger.ts'
+import { cents, toCents, type Cents } from './money.ts'
+import { payReferralReward } from './referral.ts'
 import {
   BASKETBALL_TYPES, FOOTBALL_TYPES, lineName, lineOf, picksOf, pickName, TYPE_NAME, type MarketType, type Pick,
 } from './lines.ts'
@@ -151,10 +153,6 @@ type Event =
 export function seedPurchases(db: DB, rng: Rng, nowSeconds: number, profile: SeedProfile, tips: SeedTip[], fans: number[]): void {
   const forSale = tips.filter((t) => t.price > 0 && t.created < nowSeconds - 5 * MINUTE)
   const events: Event[] = []
-  const referrer = new Map<number, number>()
-  for (const row of db.prepare('SELECT uid, referrer_uid FROM users WHERE referrer_uid IS NOT NULL').all() as { uid: number; referrer_uid: number }[]) {
-    referrer.set(row.uid, row.referrer_uid)
-  }
 
   const buy = (uid: number, tip: SeedTip) => {
     const last = Math.min(tip.match.kickoff, nowSeconds) - MINUTE
@@ -182,34 +180,29 @@ export function seedPurchases(db: DB, rng: Rng, nowSeconds: number, profile: See
   }
 
   events.sort((a, b) => a.at - b.at)
-  const bought = new Map<string, number>()
+  const bought = new Map<string, Cents>()
   const money = db.prepare('SELECT money FROM users WHERE uid = ?')
   const purchase = db.prepare(
     "INSERT OR IGNORE INTO tip_purchases (uid, tip_id, paid, paid_with, mobile, created_at) VALUES (?, ?, ?, 'money', 4, ?)",
   )
   const refunded = db.prepare('UPDATE tip_purchases SET refunded = 1 WHERE uid = ? AND tip_id = ?')
-  const reward = db.prepare('INSERT INTO distribution_rewards (uid, fan_uid, money, profit_money, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)')
 
   for (const event of events) {
     if (event.kind === 'recharge') {
-      addLedger(db, { uid: event.uid, amount: event.amount, kind: LEDGER_KIND.recharge, memo: `支付宝充值${event.amount}元`, at: event.at })
+      addLedger(db, { uid: event.uid, amount: toCents(event.amount), kind: LEDGER_KIND.recharge, memo: `支付宝充值${event.amount}元`, at: event.at })
       continue
     }
     const { tip, uid } = event
     const key = `${uid}:${tip.id}`
     const memo = `${tip.match.home.name} VS ${tip.match.away.name}`
     if (event.kind === 'buy') {
-      const balance = (money.get(uid) as { money: number }).money
-      if (bought.has(key) || balance < tip.price || tip.uid === uid) continue
-      if (purchase.run(uid, tip.id, tip.price, event.at).changes === 0) continue
-      bought.set(key, tip.price)
-      addLedger(db, { uid, amount: -tip.price, kind: LEDGER_KIND.buyTip, relateId: tip.id, memo, at: event.at })
-      const parent = referrer.get(uid)
-      if (parent !== undefined) {
-        const profit = Math.round(tip.price * 5) / 100
-        reward.run(parent, uid, tip.price, profit, '粉丝查看推介', event.at)
-        addLedger(db, { uid: parent, amount: profit, kind: LEDGER_KIND.referral, memo: '分销奖励', at: event.at })
-      }
+      const balance = cents((money.get(uid) as { money: number }).money)
+      const price = toCents(tip.price)
+      if (bought.has(key) || balance < price || tip.uid === uid) continue
+      if (purchase.run(uid, tip.id, price, event.at).changes === 0) continue
+      bought.set(key, price)
+      addLedger(db, { uid, amount: -price as Cents, kind: LEDGER_KIND.buyTip, relateId: tip.id, memo, at: event.at })
+      payReferralReward(db, { fan: uid, paid: price, at: event.at })
       continue
     }
     const paid = bought.get(key)

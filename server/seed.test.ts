@@ -95,13 +95,13 @@ describe('seed', () => {
     const drift = db
       .prepare(
         `SELECT u.uid, u.money, COALESCE(SUM(l.amount), 0) AS total FROM users u LEFT JOIN ledger l ON l.uid = u.uid
-         GROUP BY u.uid HAVING ABS(u.money - total) > 0.001`,
+         GROUP BY u.uid HAVING u.money <> total OR u.money <> CAST(u.money AS INTEGER)`,
       )
       .all()
     expect(drift).toEqual([])
     const chain = db
       .prepare(
-        `SELECT COUNT(*) FROM ledger l WHERE balance_after <> (SELECT ROUND(SUM(amount), 2) FROM ledger p WHERE p.uid = l.uid AND p.id <= l.id)`,
+        `SELECT COUNT(*) FROM ledger l WHERE balance_after <> (SELECT SUM(amount) FROM ledger p WHERE p.uid = l.uid AND p.id <= l.id)`,
       )
       .pluck()
       .get()

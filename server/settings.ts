@@ -27,6 +27,8 @@ export interface ServerSettings {
   simulate: boolean
   /** Server log level; one line per request only at "debug". */
   logLevel: LogLevel
+  /** Key the payment orders are signed with; empty: a random key per run. */
+  paySecret: string
 }
 
 export const defaultSettings: Readonly<ServerSettings> = Object.freeze({
@@ -43,6 +45,7 @@ export const defaultSettings: Readonly<ServerSettings> = Object.freeze({
   publicOrigin: 'http://localhost:8080',
   simulate: true,
   logLevel: 'info',
+  paySecret: '',
 })
 
 function present(value: string | undefined): string | undefined {
@@ -82,5 +85,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     publicOrigin: (present(env.MAROVI_PUBLIC_ORIGIN) ?? `http://localhost:${integer(env.PORT, defaultSettings.port)}`).replace(/\/$/, ''),
     simulate: flag(env.MAROVI_SIMULATE, defaultSettings.simulate),
     logLevel: logLevel(env.MAROVI_LOG_LEVEL),
+    paySecret: present(env.MAROVI_PAY_SECRET) ?? defaultSettings.paySecret,
   }
 }

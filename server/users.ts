@@ -1,4 +1,5 @@
 import type { DB } from './db.ts'
+import type { Cents } from './money.ts'
 
 /** A row of `users`. Flags are 0/1 as SQLite stores them. */
 export interface UserRow {
@@ -8,8 +9,8 @@ export interface UserRow {
   password_hash: string | null
   logo: string
   self_desc: string
-  money: number
-  gift_money: number
+  money: Cents
+  gift_money: Cents
   user_type: number
   vip_until: number | null
   email: string

@@ -22,6 +22,7 @@ import {
   randomDigits,
   sha256,
 } from './account-rules.ts'
+import { fromCents } from '../money.ts'
 import {
   browserOf,
   ensureBrowser,
@@ -441,7 +442,7 @@ async function binding(ctx: Ctx): Promise<Envelope> {
       db.transaction((): Envelope => {
         if (userBy(db, 'uid', user.uid)?.unionid) return fail('该账号已绑定其他微信')
         if (!bindIdentity(db, user.uid, identity)) return fail(WX_TAKEN)
-        const data = { logo: user.logo, username: user.username, money: user.money, token: session(ctx, user), uid: user.uid, is_test: user.is_test }
+        const data = { logo: user.logo, username: user.username, money: fromCents(user.money), token: session(ctx, user), uid: user.uid, is_test: user.is_test }
         return ok(data, '绑定成功')
       })(),
     { unionid: WX_TAKEN },

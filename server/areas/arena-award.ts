@@ -3,12 +3,14 @@
 // winners and their prizes are written in one transaction, and a second run finds the run row.
 import type { DB } from '../db.ts'
 import { addLedger, LEDGER_KIND } from '../ledger.ts'
+import { fromCents, toCents, type Cents } from '../money.ts'
 import { GIFT_GOLD } from '../props.ts'
 import { formatTime, toSeconds } from '../time.ts'
 
 export type Sport = 1 | 2
 export type Period = 'week' | 'month'
 
+/** Whole gold and candy beans. */
 interface Prize {
   gold: number
   gift: number
@@ -117,10 +119,10 @@ export function decidePeriod(db: DB, sport: Sport, period: Period, cut: Date, at
       const prize = prizes[index]
       const memo = `擂台${sport === 1 ? '足球' : '篮球'}${name}第${index + 1}名`
       insert.run(sport, period, from, title, index + 1, w.uid, Math.round(w.rate * 100) / 100, w.win + w.win_half, w.draw,
-        w.lost + w.lost_half, prize.gold, prize.gift)
-      addLedger(db, { uid: w.uid, amount: prize.gold, kind: LEDGER_KIND.arenaAward, memo, at })
+        w.lost + w.lost_half, toCents(prize.gold), toCents(prize.gift))
+      addLedger(db, { uid: w.uid, amount: toCents(prize.gold), kind: LEDGER_KIND.arenaAward, memo, at })
       if (prize.gift > 0) {
-        gift.run(prize.gift, w.uid)
+        gift.run(toCents(prize.gift), w.uid)
         giftLog.run(w.uid, GIFT_GOLD, prize.gift, memo, at)
       }
     })
@@ -161,13 +163,13 @@ export function winnersGroups(db: DB, sport: Sport, period: Period): WinnersGrou
     title: string
     uid: number
     username: string
-    award: number
-    gift_award: number
+    award: Cents
+    gift_award: Cents
   }[]
   const groups = new Map<number, WinnersGroup>()
   for (const row of rows) {
     const group = groups.get(row.period_start) ?? { title: row.title, list: [] }
-    group.list.push({ uid: row.uid, username: row.username, award: `${row.award}金豆${row.gift_award > 0 ? `+${row.gift_award}糖豆` : ''}` })
+    group.list.push({ uid: row.uid, username: row.username, award: `${fromCents(row.award)}金豆${row.gift_award > 0 ? `+${fromCents(row.gift_award)}糖豆` : ''}` })
     groups.set(row.period_start, group)
   }
   return [...groups.values()]

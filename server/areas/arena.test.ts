@@ -226,12 +226,13 @@ describe('the award job', () => {
     runArenaAwards(t.db, new Date(to * 1000 + 90_000))
 
     expect(awards(1)).toEqual([
-      { uid: ten.uid, rank: 1, award: 108 },
-      { uid: halves.uid, rank: 2, award: 88 },
+      { uid: ten.uid, rank: 1, award: 10800 },
+      { uid: halves.uid, rank: 2, award: 8800 },
     ])
-    expect(awards(2)).toEqual([{ uid: nine.uid, rank: 1, award: 108 }])
-    expect(money(ten.uid)).toBe(before.ten + 108)
-    expect(money(nine.uid)).toBe(before.nine + 108)
+    expect(awards(2)).toEqual([{ uid: nine.uid, rank: 1, award: 10800 }])
+    // Stored in hundredths.
+    expect(money(ten.uid)).toBe(before.ten + 10800)
+    expect(money(nine.uid)).toBe(before.nine + 10800)
     const credits = t.db.prepare('SELECT COUNT(*) FROM ledger WHERE uid IN (?, ?, ?) AND kind = 5').pluck().get(ten.uid, nine.uid, halves.uid)
     expect(credits).toBe(3)
   })
@@ -246,10 +247,10 @@ describe('the award job', () => {
     runArenaAwards(t.db, new Date(window.to * 1000 + 1000))
     runArenaAwards(t.db, new Date(window.to * 1000 + 61_000))
     expect(t.db.prepare("SELECT rank, award, gift_award FROM arena_awards WHERE uid = ? AND period = 'month'").all(player.uid)).toEqual([
-      { rank: 1, award: 600, gift_award: 400 },
+      { rank: 1, award: 60000, gift_award: 40000 },
     ])
-    expect(gift()).toBe(400)
-    expect(money(player.uid)).toBe(600)
+    expect(gift()).toBe(40000)
+    expect(money(player.uid)).toBe(60000)
     expect(t.db.prepare("SELECT mid, count FROM prop_log WHERE uid = ?").all(player.uid)).toEqual([{ mid: 'giftgold', count: 400 }])
   })
 

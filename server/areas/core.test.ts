@@ -69,7 +69,7 @@ describe('my_info', () => {
       username: '演示用户',
       logo: '/static/avatar/1.svg',
       vip: false,
-      money: user.money,
+      money: user.money / 100,
       gift_money: 66,
       magic_count: 3,
       magic_text: '体验卡×2、300卡×1',

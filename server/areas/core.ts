@@ -7,6 +7,7 @@ import { grantProp, heldProps, findProp, type HeldProp } from '../props.ts'
 import { dayKey, toSeconds } from '../time.ts'
 import { firstChars } from './account-rules.ts'
 import { isVip } from '../users.ts'
+import { fromCents } from '../money.ts'
 
 /** The prop handed out by the daily login award. */
 export const DAILY_AWARD_PROP = 'trial'
@@ -113,8 +114,8 @@ function profile(db: Ctx['db'], user: AuthedCtx['user'], today: Date): ProfileRe
     username: user.username,
     logo: user.logo,
     vip: isVip(user, at),
-    money: user.money,
-    gift_money: user.gift_money,
+    money: fromCents(user.money),
+    gift_money: fromCents(user.gift_money),
     magic_count: held.reduce((sum, prop) => sum + prop.count, 0),
     magic_text: magicText(held),
     notice: notice?.content ?? '',

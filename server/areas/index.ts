@@ -16,5 +16,10 @@ import * as arena from './arena.ts'
 import * as home from './home.ts'
 import * as rankings from './rankings.ts'
 import * as tipsCurated from './tips-curated.ts'
+import * as wallet from './wallet.ts'
+import * as walletPay from './wallet-pay.ts'
 
-export const areas: readonly Area[] = [core, pictures, account, tips, tipsHot, proxy, cup, shop, news, usersSearch, schedule, agency, arena, home, rankings, tipsCurated]
+export const areas: readonly Area[] = [
+  core, pictures, account, tips, tipsHot, proxy, cup, shop, news, usersSearch, schedule, agency, arena, home, rankings, tipsCurated,
+  wallet, walletPay,
+]

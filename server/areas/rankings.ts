@@ -1,5 +1,6 @@
 // The rankings screens: hit rate, sales and streaks over 3, 7 or 30 days from the record module,
 // and the arena's decided weeks with their winners.
+import { fromCents, type Cents } from '../money.ts'
 import type { DB } from '../db.ts'
 import type { Ctx, Endpoints } from '../endpoints.ts'
 import { ok, type Envelope } from '../envelope.ts'
@@ -103,7 +104,7 @@ export function weekBlocks(db: DB, sport: Sport): { title: string; list: WeekRow
     win_total: number
     draw: number
     lost_total: number
-    award: number
+    award: Cents
   }[]
   const blocks = new Map<number, { title: string; list: WeekRow[] }>()
   for (const r of rows) {
@@ -119,7 +120,7 @@ export function weekBlocks(db: DB, sport: Sport): { title: string; list: WeekRow
       win_total: r.win_total,
       draw: r.draw,
       lost_total: r.lost_total,
-      award: r.award,
+      award: fromCents(r.award),
     })
     blocks.set(r.period_start, block)
   }

@@ -45,7 +45,7 @@ describe('shop front and list', () => {
   })
 
   it('gives a product with its description', async () => {
-    const { id } = goodsWhere('price = 19.9')
+    const { id } = goodsWhere('price = 1990')
     const { data } = await call<Goods>(t.app, 'shop_view', { params: { goods_id: id } })
     expect(data).toMatchObject({ id, price: 19.9 })
     expect(data.desc).toContain('\n')

@@ -4,6 +4,7 @@ import type { AuthedCtx, Ctx, Endpoints } from '../endpoints.ts'
 import { fail, ok, pageArgs, paged, type Envelope } from '../envelope.ts'
 import { bannersOf } from '../banners.ts'
 import type { DB } from '../db.ts'
+import { fromCents, type Cents } from '../money.ts'
 import { toSeconds } from '../time.ts'
 
 export const GOODS_MISSING_MEMO = '商品不存在'
@@ -12,11 +13,18 @@ export const ORDERED_MEMO = '提交成功'
 const FRONT_PAGESIZE = 12
 const LIST_PAGESIZE = 10
 
+/** A product as replies give it: `price` in yuan. */
 export interface GoodsRow {
   id: number
   name: string
   img: string
   price: number
+}
+
+type StoredGoods<T extends GoodsRow> = Omit<T, 'price'> & { price: Cents }
+
+function shown<T extends GoodsRow>(row: StoredGoods<T>): T {
+  return { ...row, price: fromCents(row.price) } as T
 }
 
 export interface GoodsRecord extends GoodsRow {
@@ -40,7 +48,8 @@ export function register(api: Endpoints): void {
 }
 
 function goodsPage(db: DB, pagesize: number, offset: number): GoodsRow[] {
-  return db.prepare('SELECT id, name, img, price FROM goods ORDER BY sort, id LIMIT ? OFFSET ?').all(pagesize, offset) as GoodsRow[]
+  const rows = db.prepare('SELECT id, name, img, price FROM goods ORDER BY sort, id LIMIT ? OFFSET ?').all(pagesize, offset) as StoredGoods<GoodsRow>[]
+  return rows.map(shown)
 }
 
 const goodsCount = (db: DB) => db.prepare('SELECT COUNT(*) FROM goods').pluck().get() as number
@@ -65,16 +74,16 @@ function goodsId(text: string | undefined): number | undefined {
   return Number.isSafeInteger(value) && value > 0 ? value : undefined
 }
 
-function findGoods(db: DB, id: number | undefined): (GoodsRecord & { stock: number }) | undefined {
+function findGoods(db: DB, id: number | undefined): (StoredGoods<GoodsRecord> & { stock: number }) | undefined {
   if (id === undefined) return undefined
-  return db.prepare('SELECT id, name, img, price, "desc", stock FROM goods WHERE id = ?').get(id) as (GoodsRecord & { stock: number }) | undefined
+  return db.prepare('SELECT id, name, img, price, "desc", stock FROM goods WHERE id = ?').get(id) as (StoredGoods<GoodsRecord> & { stock: number }) | undefined
 }
 
 function shopView({ db, params }: Ctx): Envelope {
   const goods = findGoods(db, goodsId(params.goods_id))
   if (!goods) return fail(GOODS_MISSING_MEMO)
   const { stock: _stock, ...record } = goods
-  return ok<GoodsRecord>(record)
+  return ok(shown<GoodsRecord>(record))
 }
 
 function shopOrder({ db, params, user, now }: AuthedCtx): Envelope {

@@ -3,7 +3,9 @@
 import type { DB } from '../db.ts'
 import { fail, ok, type Envelope } from '../envelope.ts'
 import { addLedger, InsufficientBeans, LEDGER_KIND } from '../ledger.ts'
+import { fromCents, minCents, sub, toCents, ZERO, cents as stored, type Cents } from '../money.ts'
 import { findProp, GIFT_GOLD, heldProps, takeProp } from '../props.ts'
+import { payReferralReward } from '../referral.ts'
 
 export const SHORT_MEMO = '金豆不足，请先充值'
 export const SHORT_CODE = -8
@@ -32,32 +34,36 @@ export interface MagicEntry {
   need: number
 }
 
-const cents = (value: number) => Math.round(value * 100) / 100
+/** A tip's price (whole gold beans) as an amount. */
+const priceOf = (tip: Pick<TipForSale, 'price'>): Cents => toCents(tip.price)
 
 export function hasBought(db: DB, uid: number, tipId: number): boolean {
   return db.prepare('SELECT 1 FROM tip_purchases WHERE uid = ? AND tip_id = ?').get(uid, tipId) !== undefined
 }
 
 /** A viewer with a verified mobile who never bought pays a tenth for a first view. */
-export function firstViewOffer(db: DB, viewer: number | null, tip: Pick<TipForSale, 'uid' | 'price'>): number {
-  if (viewer === null || viewer === tip.uid || tip.price <= 0) return 0
+export function firstViewOffer(db: DB, viewer: number | null, tip: Pick<TipForSale, 'uid' | 'price'>): Cents {
+  if (viewer === null || viewer === tip.uid || tip.price <= 0) return ZERO
   const user = db.prepare('SELECT mobilecheck FROM users WHERE uid = ?').get(viewer) as { mobilecheck: number } | undefined
-  if (!user || user.mobilecheck !== 1) return 0
+  if (!user || user.mobilecheck !== 1) return ZERO
   const bought = db.prepare('SELECT 1 FROM tip_purchases WHERE uid = ? LIMIT 1').get(viewer)
-  return bought === undefined ? cents(tip.price * FIRST_VIEW_OFF) : 0
+  return bought === undefined ? (Math.round(priceOf(tip) * FIRST_VIEW_OFF) as Cents) : ZERO
 }
 
 /** Candy beans first, then every held prop kind whose value covers the price. */
 export function magicFor(db: DB, viewer: number, tip: Pick<TipForSale, 'price' | 'accept_magic'>, nowSeconds: number): MagicEntry[] {
   if (tip.accept_magic !== 1) return []
   const user = db.prepare('SELECT gift_money FROM users WHERE uid = ?').get(viewer) as { gift_money: number } | undefined
-  const gift = user?.gift_money ?? 0
+  const gift = stored(user?.gift_money ?? 0)
+  const price = priceOf(tip)
   const giftName = findProp(db, GIFT_GOLD)?.name ?? '糖豆'
-  const discount = cents(Math.min(gift, tip.price))
-  const entries: MagicEntry[] = [{ mid: GIFT_GOLD, name: giftName, count: gift, discount, need: cents(tip.price - discount) }]
+  const discount = minCents(gift, price)
+  const entries: MagicEntry[] = [
+    { mid: GIFT_GOLD, name: giftName, count: fromCents(gift), discount: fromCents(discount), need: fromCents(sub(price, discount)) },
+  ]
   for (const held of heldProps(db, viewer, nowSeconds)) {
     const kind = findProp(db, held.mid)
-    if (kind && kind.value >= tip.price) entries.push({ mid: held.mid, name: held.name, count: held.count, discount: tip.price, need: 0 })
+    if (kind && kind.value >= price) entries.push({ mid: held.mid, name: held.name, count: held.count, discount: tip.price, need: 0 })
   }
   return entries
 }
@@ -90,8 +96,12 @@ export function buyTip(db: DB, req: BuyRequest): Envelope {
       if (tip.result_name !== '-') refuse('该推介已结算，不再出售')
       if (at > tip.kickoff_at + SALE_AFTER_KICKOFF) refuse(SALE_OVER_MEMO)
       const memo = `${tip.team1} VS ${tip.team2}`
-      const charge = (amount: number) => {
-        if (amount > 0) addLedger(db, { uid: viewer, amount: -amount, kind: LEDGER_KIND.buyTip, relateId: tip.id, memo, at })
+      const price = priceOf(tip)
+      // The referrer's share comes out of the same transaction as the beans it is a share of.
+      const charge = (amount: Cents) => {
+        if (amount <= 0) return
+        addLedger(db, { uid: viewer, amount: sub(ZERO, amount), kind: LEDGER_KIND.buyTip, relateId: tip.id, memo, at })
+        payReferralReward(db, { fan: viewer, paid: amount, at })
       }
       const record = db.prepare(
         `INSERT INTO tip_purchases (uid, tip_id, paid, gift_paid, paid_with, mid, mobile, created_at, prop_batch_id)
@@ -99,27 +109,27 @@ export function buyTip(db: DB, req: BuyRequest): Envelope {
       )
       if (mid === '') {
         const offer = firstViewOffer(db, viewer, tip)
-        const price = offer > 0 ? offer : tip.price
-        charge(price)
-        record.run(viewer, tip.id, price, 0, 'money', null, req.mobile, at, null)
+        const paid = offer > 0 ? offer : price
+        charge(paid)
+        record.run(viewer, tip.id, paid, 0, 'money', null, req.mobile, at, null)
         return unlocked
       }
       if (tip.accept_magic !== 1) refuse('该推介不可使用道具')
       if (mid === GIFT_GOLD) {
-        const gift = (db.prepare('SELECT gift_money FROM users WHERE uid = ?').get(viewer) as { gift_money: number }).gift_money
-        const used = cents(Math.min(gift, tip.price))
-        const need = cents(tip.price - used)
+        const gift = stored((db.prepare('SELECT gift_money FROM users WHERE uid = ?').get(viewer) as { gift_money: number }).gift_money)
+        const used = minCents(gift, price)
+        const need = sub(price, used)
         charge(need)
-        if (used > 0) db.prepare('UPDATE users SET gift_money = ? WHERE uid = ?').run(cents(gift - used), viewer)
+        if (used > 0) db.prepare('UPDATE users SET gift_money = ? WHERE uid = ?').run(sub(gift, used), viewer)
         record.run(viewer, tip.id, need, used, 'magic', GIFT_GOLD, req.mobile, at, null)
         return unlocked
       }
       const kind = findProp(db, mid)
       if (!kind) refuse('道具不存在')
-      if ((kind?.value ?? 0) < tip.price) refuse('该道具不能查看此推介')
+      if ((kind?.value ?? 0) < price) refuse('该道具不能查看此推介')
       const batch = takeProp(db, viewer, mid, at, '查看推介')
       if (batch === null) refuse('道具数量不足')
-      record.run(viewer, tip.id, tip.price, 0, 'magic', mid, req.mobile, at, batch)
+      record.run(viewer, tip.id, price, 0, 'magic', mid, req.mobile, at, batch)
       return unlocked
     })()
   } catch (error) {

@@ -4,6 +4,7 @@ import type { DB } from '../db.ts'
 import { gradeTip, refunds, type ResultName } from '../grading.ts'
 import { addLedger, LEDGER_KIND } from '../ledger.ts'
 import type { MarketType, Pick } from '../lines.ts'
+import { add, ZERO, type Cents } from '../money.ts'
 import { GIFT_GOLD, returnProp } from '../props.ts'
 import { HOUR, toSeconds } from '../time.ts'
 
@@ -34,8 +35,8 @@ interface PurchaseRow {
   id: number
   uid: number
   tip_id: number
-  paid: number
-  gift_paid: number
+  paid: Cents
+  gift_paid: Cents
   paid_with: 'money' | 'magic'
   mid: string | null
   prop_batch_id: number | null
@@ -71,7 +72,7 @@ function resultOf(tip: OpenTip): ResultName {
 function refund(db: DB, p: PurchaseRow, at: number): void {
   const memo = `${p.team1} VS ${p.team2}`
   const prop = p.paid_with === 'magic' && p.mid && p.mid !== GIFT_GOLD
-  const gold = prop ? 0 : p.paid
+  const gold = prop ? ZERO : p.paid
   if (prop) returnProp(db, p.uid, p.mid as string, p.prop_batch_id, at, '推介返还')
   if (p.gift_paid > 0) db.prepare('UPDATE users SET gift_money = gift_money + ? WHERE uid = ?').run(p.gift_paid, p.uid)
   if (gold > 0) addLedger(db, { uid: p.uid, amount: gold, kind: LEDGER_KIND.refundTip, relateId: p.tip_id, memo, at })
@@ -79,7 +80,7 @@ function refund(db: DB, p: PurchaseRow, at: number): void {
 }
 
 function income(db: DB, p: PurchaseRow, at: number): void {
-  const earned = p.paid + p.gift_paid
+  const earned = add(p.paid, p.gift_paid)
   if (earned > 0 && p.uid !== p.author) {
     addLedger(db, { uid: p.author, amount: earned, kind: LEDGER_KIND.tipIncome, relateId: p.tip_id, memo: `${p.team1} VS ${p.team2}`, at })
   }

@@ -21,9 +21,10 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const money = (uid: number) => (t.db.prepare('SELECT money FROM users WHERE uid = ?').get(uid) as { money: number }).money
+// Balances and ledger amounts are stored in hundredths.
+const money = (uid: number) => (t.db.prepare('SELECT money FROM users WHERE uid = ?').get(uid) as { money: number }).money / 100
 const ledger = (uid: number, tipId: number) =>
-  t.db.prepare('SELECT amount, kind FROM ledger WHERE uid = ? AND relate_id = ? ORDER BY id').all(uid, tipId) as { amount: number; kind: number }[]
+  t.db.prepare('SELECT amount / 100.0 AS amount, kind FROM ledger WHERE uid = ? AND relate_id = ? ORDER BY id').all(uid, tipId) as { amount: number; kind: number }[]
 const propCount = (uid: number, mid: string) =>
   (t.db.prepare('SELECT COALESCE(SUM(count), 0) AS n FROM user_props WHERE uid = ? AND mid = ?').get(uid, mid) as { n: number }).n
 
@@ -191,7 +192,7 @@ describe('settlement', () => {
     const buyers: number[] = []
     for (let i = 0; i < 45; i++) {
       const uid = Number(t.db.prepare('INSERT INTO users (username, created_at) VALUES (?, ?)').run(`settle-buyer-${i}`, at).lastInsertRowid)
-      t.db.prepare("INSERT INTO tip_purchases (uid, tip_id, paid, paid_with, created_at) VALUES (?, ?, ?, 'money', ?)").run(uid, tip.id, tip.price, at)
+      t.db.prepare("INSERT INTO tip_purchases (uid, tip_id, paid, paid_with, created_at) VALUES (?, ?, ?, 'money', ?)").run(uid, tip.id, tip.price * 100, at)
       buyers.push(uid)
     }
     endWith(tip, '错')

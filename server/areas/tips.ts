@@ -9,6 +9,7 @@ import { buyTip, firstViewOffer, hasBought, magicFor, type TipForSale } from './
 import { DRAWON_RANGES, DRAWON_WINDOW, findTips, leagueList, summaries, type TipFilter, type TipRow } from './tips-query.ts'
 import { expertHead, rateText, recordFields, sevenDayRates, sportRecord, type Sport } from './tips-record.ts'
 import { settleInSteps } from './tips-settle.ts'
+import { fromCents } from '../money.ts'
 
 export { settleFinishedMatches, settleInSteps } from './tips-settle.ts'
 
@@ -195,7 +196,7 @@ function tipsView(ctx: Ctx): Envelope {
     eightprice: tip.price,
     mobileCount: '',
     offCount: offprice > 0 ? 0.1 : 0,
-    offprice,
+    offprice: fromCents(offprice),
     accept_magic: tip.accept_magic,
     pick_name: unlocked ? tip.pick_name : '',
     content: unlocked ? tip.content : '',
@@ -207,7 +208,7 @@ function tipsView(ctx: Ctx): Envelope {
     // The record of the tip's sport under the football names.
     user_info: { ...head, ...recordFields(sportRecord(db, tip.uid, tip.sport, at)) },
     magic: viewer === null ? [] : magicFor(db, viewer, tip, at),
-    money: viewer === null ? 0 : ctx.user?.money ?? 0,
+    money: ctx.user ? fromCents(ctx.user.money) : 0,
     same_vs: {
       data: sameMatch.map((r) => ({
         id: r.id,

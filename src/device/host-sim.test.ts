@@ -53,7 +53,7 @@ describe('simulated payments', () => {
     const [url, init] = send.mock.calls[0]
     expect(url).toBe('http://demo/sim/pay/confirm')
     expect(init?.method).toBe('POST')
-    expect(JSON.parse(String(init?.body))).toEqual({ provider: 'alipay', order: 'order=A1' })
+    expect(JSON.parse(String(init?.body))).toEqual({ provider: 'alipay', order: 'order=A1', resultStatus: '9000' })
   })
 
   it.each([

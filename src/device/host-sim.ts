@@ -77,10 +77,12 @@ export function createSimHost(options: SimOptions = {}): HostShell {
   /** The demo server credits the order itself; the client never adds beans. */
   async function confirm(provider: 'alipay' | 'wechat', order: unknown): Promise<Envelope> {
     try {
+      // The simulated user always completes the payment: Alipay reports its success text.
+      const outcome = provider === 'alipay' ? { resultStatus: ALIPAY_PAID } : {}
       const reply = await send(confirmUrl, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ provider, order }),
+        body: JSON.stringify({ provider, order, ...outcome }),
       })
       const envelope = (await reply.json()) as Envelope
       return reply.ok ? envelope : { code: 0, memo: envelope.memo }
