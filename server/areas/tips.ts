@@ -6,7 +6,8 @@ import { fail, ok, pageArgs, paged, parseId, type Envelope } from '../envelope.t
 import { formatTime, toSeconds } from '../time.ts'
 import type { FastifyInstance } from 'fastify'
 import { buyTip, firstViewOffer, hasBought, magicFor, type TipForSale } from './tips-buy.ts'
-import { DRAWON_RANGES, DRAWON_WINDOW, findTips, leagueList, summaries, type TipFilter, type TipRow } from './tips-query.ts'
+import { countTips, DRAWON_RANGES, DRAWON_WINDOW, findTips, leagueList, summaries, type TipFilter } from './tips-query.ts'
+import { expertRecordsFilled, fillExpertRecords } from './expert-records.ts'
 import { expertHead, rateText, recordFields, sevenDayRates, sportRecord, type Sport } from './tips-record.ts'
 import { settleInSteps } from './tips-settle.ts'
 
@@ -31,6 +32,8 @@ export function register(api: Endpoints): void {
 
 /** Settles on start and then every minute while the server runs; one run at a time. */
 export function routes(app: FastifyInstance, { db, now }: AreaDeps): void {
+  // A database seeded before the records were kept gets them counted once.
+  if (!expertRecordsFilled(db)) fillExpertRecords(db, toSeconds(now()))
   let running: Promise<void> | null = null
   let closed = false
   const settle = () => {
@@ -69,11 +72,13 @@ function ids(text: string | undefined): number[] | undefined {
 
 const sportOf = (text: string | undefined): Sport => (text === '2' ? 2 : 1)
 
-function page(ctx: Ctx, rows: TipRow[], extra: Record<string, unknown> = {}): Envelope {
+/** One page of the filter's tips, counted and cut in SQL. */
+function page(ctx: Ctx, filter: TipFilter, at: number, extra: Record<string, unknown> = {}): Envelope {
   const args = pageArgs(ctx.params)
-  const slice = rows.slice(args.offset, args.offset + args.pagesize)
-  const data = summaries(ctx.db, slice, ctx.user?.uid ?? null, toSeconds(ctx.now()))
-  return ok({ ...paged(data, { page: args.page, pagesize: args.pagesize, total: rows.length }), ...extra })
+  const total = countTips(ctx.db, filter, at)
+  const rows = args.offset < total ? findTips(ctx.db, filter, at, { limit: args.pagesize, offset: args.offset }) : []
+  const data = summaries(ctx.db, rows, ctx.user?.uid ?? null, at)
+  return ok({ ...paged(data, { page: args.page, pagesize: args.pagesize, total }), ...extra })
 }
 
 function tipsList(ctx: Ctx): Envelope {
@@ -96,9 +101,8 @@ function tipsList(ctx: Ctx): Envelope {
     } else filter.open = true
     filter.leagueIds = ids(p.league_ids)
   }
-  const rows = findTips(ctx.db, filter, at)
   const withLeagues = p.is_loadleague === 'true' && !p.uid
-  return page(ctx, rows, withLeagues ? { is_loadleague: 'true', league: leagueList(ctx.db, sport, filter.leagueIds, at) } : { is_loadleague: 'false' })
+  return page(ctx, filter, at, withLeagues ? { is_loadleague: 'true', league: leagueList(ctx.db, sport, filter.leagueIds, at) } : { is_loadleague: 'false' })
 }
 
 /** The keyword search and the filter panel's search. */
@@ -125,7 +129,7 @@ function search(ctx: Ctx): Envelope {
   if (p.drawon_tips === 'drawon') Object.assign(filter, { settled: false, kickoffFrom: DRAWON_WINDOW.from, kickoffTo: DRAWON_WINDOW.to })
   else filter.open = true
   if (range) Object.assign(filter, { kickoffFrom: range[0], kickoffTo: range[1] })
-  return page(ctx, findTips(ctx.db, filter, toSeconds(ctx.now())))
+  return page(ctx, filter, toSeconds(ctx.now()))
 }
 
 interface DetailRow extends TipForSale {
@@ -177,7 +181,7 @@ function tipsView(ctx: Ctx): Envelope {
        WHERE t.match_id = ? AND t.uid != ? ORDER BY t.created_at DESC LIMIT ?`,
     )
     .all(tip.match_id, tip.uid, RELATED) as { id: number; uid: number; user_logo: string; username: string }[]
-  const others = findTips(db, { author: tip.uid, open: true }, at).filter((r) => r.id !== tip.id).slice(0, RELATED)
+  const others = findTips(db, { author: tip.uid, open: true }, at, { limit: RELATED + 1, offset: 0 }).filter((r) => r.id !== tip.id).slice(0, RELATED)
   return ok({
     id: tip.id,
     sport: tip.sport,
