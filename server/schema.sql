@@ -509,8 +509,9 @@ CREATE INDEX IF NOT EXISTS expert_records_valid_from ON expert_records (valid_fr
 CREATE INDEX IF NOT EXISTS expert_records_rate ON expert_records (sport, rate7 DESC, uid);
 CREATE INDEX IF NOT EXISTS expert_records_streak ON expert_records (sport, now_keepwin DESC, uid);
 
--- Tips still open, newest first: the lists page through these without touching settled history.
-CREATE INDEX IF NOT EXISTS tips_open ON tips (sport, created_at DESC, id DESC) WHERE result_name = '-';
-CREATE INDEX IF NOT EXISTS tips_open_author ON tips (uid, sport, created_at DESC, id DESC) WHERE result_name = '-';
+-- Tips still open, newest first: the lists page through these without touching settled history,
+-- and without reading the tips' own rows (match and author are in the index).
+CREATE INDEX IF NOT EXISTS tips_open_list ON tips (sport, created_at DESC, id DESC, match_id, uid) WHERE result_name = '-';
+CREATE INDEX IF NOT EXISTS tips_open_by_author ON tips (uid, sport, created_at DESC, id DESC, match_id) WHERE result_name = '-';
 CREATE INDEX IF NOT EXISTS tips_settled_author ON tips (uid, sport) WHERE result_name != '-';
 CREATE INDEX IF NOT EXISTS tip_purchases_created ON tip_purchases (created_at, tip_id);

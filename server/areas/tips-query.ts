@@ -82,16 +82,17 @@ const SELECT_TIPS = `SELECT t.id, t.uid, t.sport, t.type, t.type_name, t.hdp_nam
     t.result_name, m.kickoff_at, m.score1, m.score2, l.short_name AS league, l.id AS league_id,
     h.name AS team1, a.name AS team2, u.username, u.logo, COALESCE(r.rate7, 0) AS rate7`
 
-const FROM_TIPS = `FROM tips t JOIN matches m ON m.id = t.match_id JOIN users u ON u.uid = t.uid
-    LEFT JOIN expert_records r ON r.uid = t.uid AND r.sport = t.sport`
-
-const NAMES = `JOIN leagues l ON l.id = m.league_id JOIN teams h ON h.id = m.home_team_id JOIN teams a ON a.id = m.away_team_id`
+const TIPS = 'tips t JOIN matches m ON m.id = t.match_id JOIN users u ON u.uid = t.uid'
+const RATES = 'LEFT JOIN expert_records r ON r.uid = t.uid AND r.sport = t.sport'
+const NAMES = 'JOIN leagues l ON l.id = m.league_id JOIN teams h ON h.id = m.home_team_id JOIN teams a ON a.id = m.away_team_id'
+const ALL = `${TIPS} ${RATES} ${NAMES}`
+const PAGE_ROWS = `tips t ON t.id = p.id JOIN matches m ON m.id = t.match_id JOIN users u ON u.uid = t.uid ${RATES} ${NAMES}`
 
 interface Where {
   sql: string
   args: (string | number)[]
-  /** The filter needs the league and team names (keyword search). */
-  names: boolean
+  /** The tables the conditions need: the filter alone joins only what it tests. */
+  from: string
 }
 
 function whereOf(f: TipFilter, nowSeconds: number): Where | null {
@@ -121,7 +122,8 @@ function whereOf(f: TipFilter, nowSeconds: number): Where | null {
   }
   // A hair of slack: a rate that is 0.6 on paper may come out a little below it in floating point.
   if (f.minRate !== undefined || f.maxRate !== undefined) add('COALESCE(r.rate7, 0) BETWEEN ? AND ?', (f.minRate ?? 0) - 1e-9, (f.maxRate ?? 1) + 1e-9)
-  return { sql: where.length ? ' WHERE ' + where.join(' AND ') : '', args, names: Boolean(f.keyword) }
+  const rated = f.minRate !== undefined || f.maxRate !== undefined
+  return { sql: where.length ? ' WHERE ' + where.join(' AND ') : '', args, from: [TIPS, rated ? RATES : '', f.keyword ? NAMES : ''].join(' ') }
 }
 
 export interface PageWindow {
@@ -135,9 +137,14 @@ export function findTips(db: DB, f: TipFilter, nowSeconds: number, window?: Page
   if (!where) return []
   keepExpertRecordsCurrent(db, nowSeconds)
   const order = f.order === 'kickoff_desc' ? 'm.kickoff_at DESC, t.id DESC' : 't.created_at DESC, t.id DESC'
-  const page = window ? ' LIMIT ? OFFSET ?' : ''
-  const args = window ? [...where.args, window.limit, window.offset] : where.args
-  return statement(db, `${SELECT_TIPS} ${FROM_TIPS} ${NAMES}${where.sql} ORDER BY ${order}${page}`).all(...args) as TipRow[]
+  if (!window) return statement(db, `${SELECT_TIPS} FROM ${ALL}${where.sql} ORDER BY ${order}`).all(...where.args) as TipRow[]
+  // The page's ids first, so names and rates are joined for its rows only, not for every match.
+  const ids = `SELECT t.id FROM ${where.from}${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`
+  return statement(db, `${SELECT_TIPS} FROM (${ids}) p JOIN ${PAGE_ROWS} ORDER BY ${order}`).all(
+    ...where.args,
+    window.limit,
+    window.offset,
+  ) as TipRow[]
 }
 
 /** How many tip rows match the filter. */
@@ -145,7 +152,7 @@ export function countTips(db: DB, f: TipFilter, nowSeconds: number): number {
   const where = whereOf(f, nowSeconds)
   if (!where) return 0
   if (f.minRate !== undefined || f.maxRate !== undefined) keepExpertRecordsCurrent(db, nowSeconds)
-  return statement(db, `SELECT COUNT(*) ${FROM_TIPS}${where.names ? ' ' + NAMES : ''}${where.sql}`).pluck().get(...where.args) as number
+  return statement(db, `SELECT COUNT(*) FROM ${where.from}${where.sql}`).pluck().get(...where.args) as number
 }
 
 /** The rows as the viewer sees them in a list. */

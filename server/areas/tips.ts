@@ -3,6 +3,7 @@
 import type { AreaDeps, AuthedCtx, Ctx, Endpoints } from '../endpoints.ts'
 import { LOGIN_MEMO } from '../endpoints.ts'
 import { fail, ok, pageArgs, paged, parseId, type Envelope } from '../envelope.ts'
+import { memoForSecond } from '../second-memo.ts'
 import { formatTime, toSeconds } from '../time.ts'
 import type { FastifyInstance } from 'fastify'
 import { buyTip, firstViewOffer, hasBought, magicFor, type TipForSale } from './tips-buy.ts'
@@ -72,13 +73,17 @@ function ids(text: string | undefined): number[] | undefined {
 
 const sportOf = (text: string | undefined): Sport => (text === '2' ? 2 : 1)
 
-/** One page of the filter's tips, counted and cut in SQL. */
-function page(ctx: Ctx, filter: TipFilter, at: number, extra: Record<string, unknown> = {}): Envelope {
+/** One page of the filter's tips, counted and cut in SQL; with the league list of `leagues` when given. */
+function page(ctx: Ctx, filter: TipFilter, at: number, leagues?: Sport) {
+  const { db } = ctx
   const args = pageArgs(ctx.params)
-  const total = countTips(ctx.db, filter, at)
-  const rows = args.offset < total ? findTips(ctx.db, filter, at, { limit: args.pagesize, offset: args.offset }) : []
-  const data = summaries(ctx.db, rows, ctx.user?.uid ?? null, at)
-  return ok({ ...paged(data, { page: args.page, pagesize: args.pagesize, total }), ...extra })
+  const found = memoForSecond(db, JSON.stringify([filter, args.offset, args.pagesize, leagues ?? 0]), at, () => {
+    const total = countTips(db, filter, at)
+    const rows = args.offset < total ? findTips(db, filter, at, { limit: args.pagesize, offset: args.offset }) : []
+    return { total, rows, league: leagues ? leagueList(db, leagues, filter.leagueIds, at) : undefined }
+  })
+  const data = summaries(db, found.rows, ctx.user?.uid ?? null, at)
+  return { ...paged(data, { page: args.page, pagesize: args.pagesize, total: found.total }), league: found.league }
 }
 
 function tipsList(ctx: Ctx): Envelope {
@@ -101,8 +106,8 @@ function tipsList(ctx: Ctx): Envelope {
     } else filter.open = true
     filter.leagueIds = ids(p.league_ids)
   }
-  const withLeagues = p.is_loadleague === 'true' && !p.uid
-  return page(ctx, filter, at, withLeagues ? { is_loadleague: 'true', league: leagueList(ctx.db, sport, filter.leagueIds, at) } : { is_loadleague: 'false' })
+  const { data, nav, league } = page(ctx, filter, at, p.is_loadleague === 'true' && !p.uid ? sport : undefined)
+  return ok({ data, nav, ...(league ? { is_loadleague: 'true', league } : { is_loadleague: 'false' }) })
 }
 
 /** The keyword search and the filter panel's search. */
@@ -129,7 +134,8 @@ function search(ctx: Ctx): Envelope {
   if (p.drawon_tips === 'drawon') Object.assign(filter, { settled: false, kickoffFrom: DRAWON_WINDOW.from, kickoffTo: DRAWON_WINDOW.to })
   else filter.open = true
   if (range) Object.assign(filter, { kickoffFrom: range[0], kickoffTo: range[1] })
-  return page(ctx, filter, toSeconds(ctx.now()))
+  const { data, nav } = page(ctx, filter, toSeconds(ctx.now()))
+  return ok({ data, nav })
 }
 
 interface DetailRow extends TipForSale {
