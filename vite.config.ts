@@ -8,6 +8,20 @@ import { firstScreens } from './scripts/first-screens.ts'
 import { firstRequest } from './scripts/first-request.ts'
 import { contentUpdate } from './scripts/content-update.ts'
 
+type Resolver = ReturnType<typeof VantResolver>
+
+function ownModule(resolver: Resolver): Resolver {
+  const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+  return {
+    ...resolver,
+    resolve: (name: string) => {
+      const found = resolver.resolve(name)
+      if (!found || typeof found !== 'object' || !('from' in found) || found.from !== 'vant/es' || !name.startsWith('Van')) return found
+      return { ...found, from: `vant/es/${kebab(found.name ?? name.slice(3))}` }
+    },
+  }
+}
+
 const demoServer = process.env.MAROVI_DEV_API ?? 'http://localhost:8080'
 
 export default defineConfig(({ mode }) => {
@@ -27,14 +41,18 @@ export default defineConfig(({ mode }) => {
         { name: 'LoginMobile', path: /^\/loginMobile\/?$/, file: /src\/screens\/account\/LoginMobile\.vue$/ },
       ]),
       vue(),
-      // Vant is pulled in per component, so the first screen only pays for what it draws.
-      Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+      // Vant is pulled in per component, so the first screen only pays for what it draws. Each from its
+      // own module, not the kit's index: through the index every screen would seem to import every
+      // component, and the first screens' chunks would be grouped by that.
+      Components({ resolvers: [ownModule(VantResolver())], dts: 'src/components.d.ts' }),
       contentUpdate({
         contentUrl: env.VITE_UPDATE_CONTENT_URL || `${mainSite}/`,
         mainSite,
         iosIdentifier: env.VITE_IOS_IDENTIFIER,
       }),
     ],
+    // Every component of ours and of the kit is written with `setup`: the options API is dead weight.
+    define: { __VUE_OPTIONS_API__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       proxy: {

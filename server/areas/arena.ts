@@ -23,7 +23,7 @@ export function routes(app: FastifyInstance, { db, now }: AreaDeps): void {
   const decide = () => {
     try {
       const written = runArenaAwards(db, now())
-      if (written) app.log.info({ written }, 'arena awards decided')
+      if (written) app.log.debug({ written }, 'arena awards decided')
     } catch (error) {
       app.log.error({ err: error }, 'arena awards failed')
     }

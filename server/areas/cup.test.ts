@@ -17,7 +17,7 @@ describe('the World Cup page reads', () => {
     const reply = await call<{ data: { league: string; vs_time: string; team1: string; team2: string; team_logo1: string; team_logo2: string }[] }>(t.app, 'vs/hot_vs', { method: 'GET' })
     expect(reply.data.data.length).toBeGreaterThan(0)
     const first = reply.data.data[0]
-    expect(Object.keys(first).sort()).toEqual(['league', 'team1', 'team2', 'team_logo1', 'team_logo2', 'vs_time'])
+    expect(Object.keys(first).sort()).toEqual(['count', 'league', 'team1', 'team2', 'team_logo1', 'team_logo2', 'vs_time'])
     expect(first.team_logo1).toMatch(/^\/static\/team\/\d+\.svg$/)
     const times = reply.data.data.map((m) => m.vs_time)
     expect(times).toEqual([...times].sort())

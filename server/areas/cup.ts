@@ -2,6 +2,7 @@
 import type { Ctx, Endpoints } from '../endpoints.ts'
 import { ok, type Envelope } from '../envelope.ts'
 import { formatTime, toSeconds } from '../time.ts'
+import { hotMarkedMatches } from '../hot-matches.ts'
 
 const HOT_MATCHES = 6
 const CUP_NEWS_ROWS = 10
@@ -11,25 +12,9 @@ export function register(api: Endpoints): void {
   api.add('news/cup_news', cupNews)
 }
 
-interface HotRow {
-  league: string
-  kickoff_at: number
-  team1: string
-  team2: string
-  team_logo1: string
-  team_logo2: string
-}
-
 /** Coming matches with the hot mark, soonest first: the ones with tips to look for. */
 function hotMatches(ctx: Ctx): Envelope {
-  const rows = ctx.db
-    .prepare(
-      `SELECT l.short_name AS league, m.kickoff_at, h.name AS team1, a.name AS team2, h.logo AS team_logo1, a.logo AS team_logo2
-       FROM matches m JOIN leagues l ON l.id = m.league_id JOIN teams h ON h.id = m.home_team_id JOIN teams a ON a.id = m.away_team_id
-       WHERE m.is_hot = 1 AND m.status = 0 AND m.kickoff_at > ? ORDER BY m.kickoff_at, m.id LIMIT ?`,
-    )
-    .all(toSeconds(ctx.now()), HOT_MATCHES) as HotRow[]
-  return ok({ data: rows.map(({ kickoff_at, ...row }) => ({ ...row, vs_time: formatTime(kickoff_at, 'MM-DD HH:mm') })) })
+  return ok({ data: hotMarkedMatches(ctx.db, toSeconds(ctx.now()), HOT_MATCHES) })
 }
 
 function cupNews(ctx: Ctx): Envelope {

@@ -2,7 +2,10 @@
 import type { DB } from '../db.ts'
 import type { Ctx, Endpoints } from '../endpoints.ts'
 import { ok, pageArgs, paged, type Envelope } from '../envelope.ts'
-import { formatTime, toSeconds } from '../time.ts'
+import { toSeconds } from '../time.ts'
+import { bannersOf } from '../banners.ts'
+import { hotMarkedMatches } from '../hot-matches.ts'
+import { newsRows } from '../news-rows.ts'
 import {
   expertsOfType, famousExperts, popularExperts, rankedCells, recommended, streakExperts, tipsOf,
 } from './home-experts.ts'
@@ -29,42 +32,6 @@ const HIGH_END = 5
 
 const RANK_KINDS = new Set<RankKind>(['rate', 'sell', 'keep_win'])
 const IDENTITIES = new Set([0, 1, 2, 4, 5])
-
-interface HotMatch {
-  league: string
-  team1: string
-  team2: string
-  team_logo1: string
-  team_logo2: string
-  vs_time: string
-  count: number
-}
-
-function hotMatches(db: DB, nowSeconds: number): HotMatch[] {
-  const rows = db
-    .prepare(
-      `SELECT l.short_name AS league, h.name AS team1, a.name AS team2, h.logo AS team_logo1, a.logo AS team_logo2,
-         m.kickoff_at, (SELECT COUNT(*) FROM tips t WHERE t.match_id = m.id) AS count
-       FROM matches m JOIN leagues l ON l.id = m.league_id JOIN teams h ON h.id = m.home_team_id JOIN teams a ON a.id = m.away_team_id
-       WHERE m.is_hot = 1 AND m.status = 0 AND m.kickoff_at > ? ORDER BY m.kickoff_at, m.id LIMIT ?`,
-    )
-    .all(nowSeconds, HOT_MATCHES) as (Omit<HotMatch, 'vs_time'> & { kickoff_at: number })[]
-  return rows.map(({ kickoff_at, ...m }) => ({ ...m, vs_time: formatTime(kickoff_at, 'MM-DD HH:mm') }))
-}
-
-function news(db: DB) {
-  const rows = db
-    .prepare(
-      `SELECT n.id AS tid, n.pic, n.subject, t.name AS tagname, n.created_at FROM news n JOIN news_tags t ON t.id = n.tagid
-       ORDER BY n.created_at DESC, n.id DESC LIMIT ?`,
-    )
-    .all(NEWS) as { tid: number; pic: string; subject: string; tagname: string; created_at: number }[]
-  return rows.map(({ created_at, ...row }) => ({ ...row, dateline: formatTime(created_at, 'YYYY-MM-DD') }))
-}
-
-function banners(db: DB): { pic: string; url: string }[] {
-  return db.prepare("SELECT pic, url FROM banners WHERE place = 'home' ORDER BY sort, id").all() as { pic: string; url: string }[]
-}
 
 function notice(db: DB): string {
   return (db.prepare('SELECT content FROM notices ORDER BY created_at DESC, id DESC LIMIT 1').pluck().get() as string | undefined) ?? ''
@@ -101,7 +68,7 @@ function homeIndex(ctx: Ctx): Envelope {
   return ok({
     home: HOME_TILES,
     login_uid: viewer ?? 0,
-    focus: banners(db),
+    focus: bannersOf(db, 'home', at),
     notice: notice(db),
     hot_user: popularExperts(db, 1, at, EXPERTS),
     red_user: famousExperts(db, 1, at, EXPERTS),
@@ -115,11 +82,11 @@ function homeIndex(ctx: Ctx): Envelope {
         : { follow_type: 2, follow_count: 0, tips: shown(mostBought(db, open).slice(0, RANK_TIPS)) },
     rank,
     rank_tips: shown(tipsOf(db, rank.map((c) => c.uid), 1, at, RANK_TIPS)),
-    hot_vs: hotMatches(db, at),
+    hot_vs: hotMarkedMatches(db, at, HOT_MATCHES),
     football_tips: expertsOfType(db, 1, HIGH_END, at).slice(0, SPORT_CELLS),
     basketball_tips: expertsOfType(db, 2, HIGH_END, at).slice(0, SPORT_CELLS),
     hot_tips: shown(mostBought(db, open)),
-    news: news(db),
+    news: newsRows(db, { limit: NEWS }),
   })
 }
 

@@ -71,11 +71,18 @@ const figures = (title: string) => section(title)!.findAll('.expert-cell__figure
 const cards = (within: Within | undefined) => within!.findAll('.card').map((c) => c.text())
 const tipsSection = () => screen.findAll('section').find((s) => s.find('.home-tips-tabs').exists())
 
+/** Replies applied and the part below the first screen drawn, a frame after the rest. */
+async function drawn(): Promise<void> {
+  await flushPromises()
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+  await flushPromises()
+}
+
 async function open(data: HomeRecord): Promise<void> {
   const { default: Home } = await import('./Home.vue')
   screen = mount(Home, { global: { stubs: { Tipslist: Card, BannerSwipe: true } } })
   last('home/index').reply(ok(data), true)
-  await flushPromises()
+  await drawn()
 }
 
 // The first import compiles the screen and its kit pieces: slow on a loaded machine, and no case's business.
@@ -105,6 +112,17 @@ describe('Home', () => {
     if (top || afterRank) expect(rows.at(-1)!.text()).toBe('竞猜擂台优惠活动体育商城')
   })
 
+  it('draws what lies below the first screen a frame after the first screen', async () => {
+    const { default: Home } = await import('./Home.vue')
+    screen = mount(Home, { global: { stubs: { Tipslist: Card, BannerSwipe: true } } })
+    last('home/index').reply(ok(record({})), true)
+    await flushPromises()
+    expect(text()).toContain('热门专家')
+    expect(section('排行榜')).toBeUndefined()
+    await drawn()
+    expect(section('排行榜')).toBeDefined()
+  })
+
   it('hides the experts and the tips sections without hot_user, and keeps the rest', async () => {
     await open(record({ hot_user: undefined }))
     expect(text()).not.toContain('热门专家')
@@ -118,7 +136,7 @@ describe('Home', () => {
     screen = mount(Home, { global: { stubs: { Tipslist: Card, BannerSwipe: true } } })
     expect(screen.findAll('section')).toHaveLength(0)
     last('home/index').reply(ok(null), true)
-    await flushPromises()
+    await drawn()
     expect(screen.findAll('section h2').map((h) => h.text())).toEqual(['热门赛事', '资料库'])
     expect(text()).toContain(`2015-${new Date().getFullYear()}`)
   })
@@ -141,7 +159,7 @@ describe('Home', () => {
     await open(record({ login_uid: uid }))
     await tab('我的关注', tipsSection()).trigger('click')
     last('home/index').reply(ok(record({ login_uid: uid })), true)
-    await flushPromises()
+    await drawn()
     const block = tipsSection()!
     expect(block.findAll('.home-guest__tag').map((t) => t.text())).toEqual(tags)
     expect(cards(block)).toEqual(shown)
@@ -173,7 +191,7 @@ describe('Home', () => {
       expect(asked.params).toEqual({ rank })
       expect(asked.options.expire).toBe(3600)
       asked.reply(ok({ rank: [cell(6), cell(7)], rank_tips: { data: tips(52) } }), true)
-      await flushPromises()
+      await drawn()
       expect(cards(section('排行榜'))).toEqual(['52'])
     }
     expect(figures('排行榜')).toEqual(shown)
@@ -190,11 +208,11 @@ describe('Home', () => {
     expect(asked.params).toEqual({ sport: 1, user_type: '1', pagesize: 3 })
     expect(asked.options.expire).toBe(3600)
     asked.reply(ok({ data: [cell(9)] }), true)
-    await flushPromises()
+    await drawn()
 
     await tab('临场推介', tipsSection()).trigger('click')
     last('home/index').reply(ok(record({ drawon: tips(22, 23), rank: [cell(1)], rank_tips: tips(99), football_tips: [cell(1)] })), true)
-    await flushPromises()
+    await drawn()
 
     expect(cards(tipsSection())).toEqual(['22', '23'])
     expect(figures('排行榜')).toEqual(['6'])
@@ -217,7 +235,7 @@ describe('Home', () => {
     const reply = (uid: number) => ok(url === 'rank/index' ? { rank: [cell(uid)], rank_tips: { data: [] } } : { data: [cell(uid, { sport: 2 })] })
     current.reply(reply(3), true)
     late.reply(reply(8), true)
-    await flushPromises()
+    await drawn()
     expect(section(title)!.findAll('.expert-cell__name').map((n) => n.text())).toEqual(['专家3'])
   })
 
