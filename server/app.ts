@@ -10,6 +10,7 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { userFromToken } from './auth.ts'
 import { serveCompressed } from './compression.ts'
+import { compressReplies } from './reply-compression.ts'
 import type { DB } from './db.ts'
 import { DB_LOST_MEMO } from './db.ts'
 import { EndpointRegistry, NOT_FOUND_MEMO, type Area } from './endpoints.ts'
@@ -181,6 +182,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.server.maxConnections = MAX_CONNECTIONS
   dropSlowHeaders(app.server, TIMEOUTS.headersMs)
   await app.register(formbody)
+  compressReplies(app)
   const limits = await installLimits(app)
 
   app.addHook('onResponse', async (req, reply) => {

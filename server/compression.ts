@@ -81,7 +81,8 @@ export function serveCompressed(app: FastifyInstance, distDir: string, cacheCont
   }
 
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return
+    // API replies are compressed as they are sent (reply-compression.ts); no file to look for.
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || req.url.startsWith('/v1.')) return
     const encoding = pickEncoding(req.headers['accept-encoding'])
     const mark = req.url.indexOf('?')
     const file = encoding ? fileFor(root, mark < 0 ? req.url : req.url.slice(0, mark)) : null

@@ -499,3 +499,31 @@ CREATE TABLE IF NOT EXISTS cup_news (
   news_id INTEGER PRIMARY KEY REFERENCES news (id),
   sort    INTEGER NOT NULL DEFAULT 0
 );
+
+-- Each expert's record per sport, kept by settlement so lists never recount it. The counts of
+-- the 3/7/30-day windows hold for clocks from valid_from to valid_to (NULL: no end); outside
+-- that range a settled tip has entered or left a window and the row is counted again.
+CREATE TABLE IF NOT EXISTS expert_records (
+  uid             INTEGER NOT NULL REFERENCES users (uid),
+  sport           INTEGER NOT NULL CHECK (sport IN (1, 2)),
+  now_keepwin     INTEGER NOT NULL,
+  history_keepwin INTEGER NOT NULL,
+  w3  INTEGER NOT NULL, w23  INTEGER NOT NULL, d3  INTEGER NOT NULL, l23  INTEGER NOT NULL, l3  INTEGER NOT NULL, rate3  REAL NOT NULL,
+  w7  INTEGER NOT NULL, w27  INTEGER NOT NULL, d7  INTEGER NOT NULL, l27  INTEGER NOT NULL, l7  INTEGER NOT NULL, rate7  REAL NOT NULL,
+  w30 INTEGER NOT NULL, w230 INTEGER NOT NULL, d30 INTEGER NOT NULL, l230 INTEGER NOT NULL, l30 INTEGER NOT NULL, rate30 REAL NOT NULL,
+  settled7        INTEGER NOT NULL,
+  valid_from      INTEGER NOT NULL,
+  valid_to        INTEGER,
+  PRIMARY KEY (uid, sport)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS expert_records_valid_to ON expert_records (valid_to) WHERE valid_to IS NOT NULL;
+CREATE INDEX IF NOT EXISTS expert_records_valid_from ON expert_records (valid_from);
+CREATE INDEX IF NOT EXISTS expert_records_rate ON expert_records (sport, rate7 DESC, uid);
+CREATE INDEX IF NOT EXISTS expert_records_streak ON expert_records (sport, now_keepwin DESC, uid);
+
+-- Tips still open, newest first: the lists page through these without touching settled history,
+-- and without reading the tips' own rows (match and author are in the index).
+CREATE INDEX IF NOT EXISTS tips_open_list ON tips (sport, created_at DESC, id DESC, match_id, uid) WHERE result_name = '-';
+CREATE INDEX IF NOT EXISTS tips_open_by_author ON tips (uid, sport, created_at DESC, id DESC, match_id) WHERE result_name = '-';
+CREATE INDEX IF NOT EXISTS tips_settled_author ON tips (uid, sport) WHERE result_name != '-';
+CREATE INDEX IF NOT EXISTS tip_purchases_created ON tip_purchases (created_at, tip_id);

@@ -32,6 +32,7 @@ import { seedFollows, seedPurchases, seedTips } from './seed-tips.ts'
 import { seedArena } from './seed-arena.ts'
 import { seedArenaWeeks, seedBoardMatches } from './seed-boards.ts'
 import { DAY, toSeconds } from './time.ts'
+import { fillExpertRecords } from './areas/expert-records.ts'
 
 export { DEMO_ACCOUNTS } from './seed-people.ts'
 
@@ -92,7 +93,7 @@ export function seed(db: DB, options: SeedOptions): SeedSummary {
   const rng = new Rng(options.seed)
   const passwordHash = options.passwordHash ?? hashPasswordSync(options.demoPassword ?? 'marovi123')
 
-  return db.transaction((): SeedSummary => {
+  const summary = db.transaction((): SeedSummary => {
     seedProps(db)
     seedLeagues(db)
     const teams = seedTeams(db, rng)
@@ -124,8 +125,12 @@ export function seed(db: DB, options: SeedOptions): SeedSummary {
     seedDatabase(db, options.seed)
     // Last: the help articles' fixed ids lie above every ordinary article's, so none is renumbered.
     seedHelp(db, at)
+    fillExpertRecords(db, at)
 
     const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
     return { users: count('users'), experts: experts.length, matches: matches.length, tips: tips.length, news: count('news') }
   })()
+  // The planner picks the list indexes by the table sizes; without statistics it guesses.
+  db.exec('ANALYZE')
+  return summary
 }

@@ -2,8 +2,10 @@
 // summary record each row becomes for the viewer.
 import type { DB } from '../db.ts'
 import { containsPattern, LIKE_ESCAPE } from '../like.ts'
+import { statement } from '../statements.ts'
 import { formatTime, MINUTE } from '../time.ts'
-import { rateText, sevenDayRates, type Sport } from './tips-record.ts'
+import { keepExpertRecordsCurrent } from './expert-records.ts'
+import { rateText, type Sport } from './record-count.ts'
 
 export interface TipFilter {
   sport?: Sport
@@ -47,6 +49,8 @@ export interface TipRow {
   team2: string
   username: string
   logo: string
+  /** The author's 7-day hit rate in the tip's sport, as a fraction. */
+  rate7: number
 }
 
 export interface TipSummary {
@@ -76,12 +80,22 @@ export interface TipSummary {
 
 const SELECT_TIPS = `SELECT t.id, t.uid, t.sport, t.type, t.type_name, t.hdp_name, t.price, t.accept_magic, t.is_hot,
     t.result_name, m.kickoff_at, m.score1, m.score2, l.short_name AS league, l.id AS league_id,
-    h.name AS team1, a.name AS team2, u.username, u.logo
-  FROM tips t JOIN matches m ON m.id = t.match_id JOIN leagues l ON l.id = m.league_id
-    JOIN teams h ON h.id = m.home_team_id JOIN teams a ON a.id = m.away_team_id JOIN users u ON u.uid = t.uid`
+    h.name AS team1, a.name AS team2, u.username, u.logo, COALESCE(r.rate7, 0) AS rate7`
 
-/** Every tip row matching the filter, in list order (rate bounds applied after the query). */
-export function findTips(db: DB, f: TipFilter, nowSeconds: number): TipRow[] {
+const TIPS = 'tips t JOIN matches m ON m.id = t.match_id JOIN users u ON u.uid = t.uid'
+const RATES = 'LEFT JOIN expert_records r ON r.uid = t.uid AND r.sport = t.sport'
+const NAMES = 'JOIN leagues l ON l.id = m.league_id JOIN teams h ON h.id = m.home_team_id JOIN teams a ON a.id = m.away_team_id'
+const ALL = `${TIPS} ${RATES} ${NAMES}`
+const PAGE_ROWS = `tips t ON t.id = p.id JOIN matches m ON m.id = t.match_id JOIN users u ON u.uid = t.uid ${RATES} ${NAMES}`
+
+interface Where {
+  sql: string
+  args: (string | number)[]
+  /** The tables the conditions need: the filter alone joins only what it tests. */
+  from: string
+}
+
+function whereOf(f: TipFilter, nowSeconds: number): Where | null {
   const where: string[] = []
   const args: (string | number)[] = []
   const add = (clause: string, ...values: (string | number)[]) => (where.push(clause), args.push(...values))
@@ -92,7 +106,7 @@ export function findTips(db: DB, f: TipFilter, nowSeconds: number): TipRow[] {
   if (f.userType !== undefined) add('u.user_type = ?', f.userType)
   if (f.followedBy !== undefined) add('t.uid IN (SELECT expert_uid FROM follows WHERE fan_uid = ?)', f.followedBy)
   if (f.leagueIds) {
-    if (f.leagueIds.length === 0) return []
+    if (f.leagueIds.length === 0) return null
     add(`m.league_id IN (${f.leagueIds.map(() => '?').join(',')})`, ...f.leagueIds)
   }
   if (f.author !== undefined) add('t.uid = ?', f.author)
@@ -106,37 +120,54 @@ export function findTips(db: DB, f: TipFilter, nowSeconds: number): TipRow[] {
     const columns = ['h.name', 'a.name', 'l.name', 'l.short_name', 'u.username']
     add(`(${columns.map((c) => `${c} LIKE ? ${LIKE_ESCAPE}`).join(' OR ')})`, ...columns.map(() => like))
   }
-  const order = f.order === 'kickoff_desc' ? 'm.kickoff_at DESC, t.id DESC' : 't.created_at DESC, t.id DESC'
-  const sql = `${SELECT_TIPS}${where.length ? ' WHERE ' + where.join(' AND ') : ''} ORDER BY ${order}`
-  let rows = db.prepare(sql).all(...args) as TipRow[]
-  if (f.minRate !== undefined || f.maxRate !== undefined) {
-    const rates = ratesBySport(db, nowSeconds)
-    const min = f.minRate ?? 0
-    const max = f.maxRate ?? 1
-    rows = rows.filter((r) => {
-      const rate = rates[r.sport].get(r.uid) ?? 0
-      return rate >= min - 1e-9 && rate <= max + 1e-9
-    })
-  }
-  return rows
+  // A hair of slack: a rate that is 0.6 on paper may come out a little below it in floating point.
+  if (f.minRate !== undefined || f.maxRate !== undefined) add('COALESCE(r.rate7, 0) BETWEEN ? AND ?', (f.minRate ?? 0) - 1e-9, (f.maxRate ?? 1) + 1e-9)
+  const rated = f.minRate !== undefined || f.maxRate !== undefined
+  return { sql: where.length ? ' WHERE ' + where.join(' AND ') : '', args, from: [TIPS, rated ? RATES : '', f.keyword ? NAMES : ''].join(' ') }
 }
 
-function ratesBySport(db: DB, nowSeconds: number): Record<Sport, Map<number, number>> {
-  return { 1: sevenDayRates(db, 1, nowSeconds), 2: sevenDayRates(db, 2, nowSeconds) }
+export interface PageWindow {
+  limit: number
+  offset: number
+}
+
+/** The tip rows matching the filter, in list order; only the page asked for when `window` is given. */
+export function findTips(db: DB, f: TipFilter, nowSeconds: number, window?: PageWindow): TipRow[] {
+  const where = whereOf(f, nowSeconds)
+  if (!where) return []
+  keepExpertRecordsCurrent(db, nowSeconds)
+  const order = f.order === 'kickoff_desc' ? 'm.kickoff_at DESC, t.id DESC' : 't.created_at DESC, t.id DESC'
+  if (!window) return statement(db, `${SELECT_TIPS} FROM ${ALL}${where.sql} ORDER BY ${order}`).all(...where.args) as TipRow[]
+  // The page's ids first, so names and rates are joined for its rows only, not for every match.
+  const ids = `SELECT t.id FROM ${where.from}${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`
+  return statement(db, `${SELECT_TIPS} FROM (${ids}) p JOIN ${PAGE_ROWS} ORDER BY ${order}`).all(
+    ...where.args,
+    window.limit,
+    window.offset,
+  ) as TipRow[]
+}
+
+/** How many tip rows match the filter. */
+export function countTips(db: DB, f: TipFilter, nowSeconds: number): number {
+  const where = whereOf(f, nowSeconds)
+  if (!where) return 0
+  if (f.minRate !== undefined || f.maxRate !== undefined) keepExpertRecordsCurrent(db, nowSeconds)
+  return statement(db, `SELECT COUNT(*) FROM ${where.from}${where.sql}`).pluck().get(...where.args) as number
 }
 
 /** The rows as the viewer sees them in a list. */
-export function summaries(db: DB, rows: readonly TipRow[], viewer: number | null, nowSeconds: number): TipSummary[] {
+// The clock stays in the signature: the rows carry the rates of the clock they were found at.
+export function summaries(db: DB, rows: readonly TipRow[], viewer: number | null, _nowSeconds: number): TipSummary[] {
   if (rows.length === 0) return []
-  const rates = ratesBySport(db, nowSeconds)
   const followed = new Set<number>()
   const bought = new Set<number>()
   const boughtFrom = new Map<number, number>()
   if (viewer !== null) {
-    for (const r of db.prepare('SELECT expert_uid FROM follows WHERE fan_uid = ?').all(viewer) as { expert_uid: number }[]) followed.add(r.expert_uid)
-    const purchases = db
-      .prepare('SELECT p.tip_id, t.uid FROM tip_purchases p JOIN tips t ON t.id = p.tip_id WHERE p.uid = ?')
-      .all(viewer) as { tip_id: number; uid: number }[]
+    for (const r of statement(db, 'SELECT expert_uid FROM follows WHERE fan_uid = ?').all(viewer) as { expert_uid: number }[]) followed.add(r.expert_uid)
+    const purchases = statement(db, 'SELECT p.tip_id, t.uid FROM tip_purchases p JOIN tips t ON t.id = p.tip_id WHERE p.uid = ?').all(viewer) as {
+      tip_id: number
+      uid: number
+    }[]
     for (const p of purchases) {
       bought.add(p.tip_id)
       boughtFrom.set(p.uid, (boughtFrom.get(p.uid) ?? 0) + 1)
@@ -154,7 +185,7 @@ export function summaries(db: DB, rows: readonly TipRow[], viewer: number | null
     uid: r.uid,
     logo: r.logo,
     username: r.username,
-    r7: rateText(rates[r.sport].get(r.uid) ?? 0),
+    r7: rateText(r.rate7),
     is_follow: followed.has(r.uid),
     once_buy: boughtFrom.get(r.uid) ?? 0,
     accept_magic: r.accept_magic,
@@ -202,12 +233,14 @@ export interface LeagueEntry {
 
 /** Leagues of the sport with tips for sale, marked as selected by `selected` (all when absent). */
 export function leagueList(db: DB, sport: Sport, selected: number[] | undefined, nowSeconds: number): LeagueEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT DISTINCT l.id, l.short_name AS name, l.sort FROM leagues l JOIN matches m ON m.league_id = l.id
-         JOIN tips t ON t.match_id = m.id
-       WHERE l.sport = ? AND t.result_name = '-' AND m.status = 0 AND m.kickoff_at > ? ORDER BY l.sort, l.id`,
-    )
-    .all(sport, nowSeconds) as { id: number; name: string }[]
+  // From the leagues down: a few leagues, each with a few coming matches, instead of every open tip.
+  const rows = statement(
+    db,
+    `SELECT l.id, l.short_name AS name FROM leagues l
+     WHERE l.sport = ? AND EXISTS (
+       SELECT 1 FROM matches m JOIN tips t ON t.match_id = m.id
+       WHERE m.league_id = l.id AND m.status = 0 AND m.kickoff_at > ? AND t.result_name = '-')
+     ORDER BY l.sort, l.id`,
+  ).all(sport, nowSeconds) as { id: number; name: string }[]
   return rows.map((l) => ({ id: l.id, name: l.name, check: selected ? selected.includes(l.id) : true }))
 }

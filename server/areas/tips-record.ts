@@ -1,100 +1,24 @@
-// The expert record computed from settled tips: results over 3, 7 and 30 days, the hit rate by
-// the arena's formula (halves count half, pushes not at all), streaks, and the rankings (hit rate,
-// sales, current run) that the home screen, the rankings screens and the tip detail's place share.
+// The expert record as the endpoints read it (kept in expert_records, counted by record-count.ts),
+// and the rankings (hit rate, sales, current run) that the home screen, the rankings screens and
+// the tip detail's place share.
 import type { DB } from '../db.ts'
+import { statement } from '../statements.ts'
 import { DAY } from '../time.ts'
+import { keepExpertRecordsCurrent, storedRecord } from './expert-records.ts'
+import { PERIOD_DAYS, type Period, type SportRecord, type Sport } from './record-count.ts'
 
-export type Sport = 1 | 2
-export const PERIOD_DAYS = [3, 7, 30] as const
-export type Period = (typeof PERIOD_DAYS)[number]
+export { hitRate, PERIOD_DAYS, rateText, streaks, type Period, type ResultCounts, type Sport, type SportRecord } from './record-count.ts'
 
-export interface ResultCounts {
-  w: number
-  w2: number
-  d: number
-  l2: number
-  l: number
-}
-
-export interface SportRecord {
-  now_keepwin: number
-  history_keepwin: number
-  periods: Record<Period, ResultCounts & { rate: string }>
-}
-
-const empty = (): ResultCounts => ({ w: 0, w2: 0, d: 0, l2: 0, l: 0 })
-
-function count(into: ResultCounts, result: string): void {
-  if (result === '中') into.w++
-  else if (result === '中半') into.w2++
-  else if (result === '平') into.d++
-  else if (result === '错半') into.l2++
-  else if (result === '错') into.l++
-}
-
-/** 命中率 = (中 + 中半×0.5) / (中 + 中半×0.5 + 错 + 错半×0.5), as a fraction; 0 without results. */
-export function hitRate(c: ResultCounts): number {
-  const won = c.w + c.w2 * 0.5
-  const total = won + c.l + c.l2 * 0.5
-  return total === 0 ? 0 : won / total
-}
-
-export function rateText(rate: number): string {
-  return `${Math.round(rate * 100)}%`
-}
-
-/** Current and longest run of hits, oldest first; a push neither extends nor breaks a run. */
-export function streaks(results: readonly string[]): { now: number; longest: number } {
-  let now = 0
-  let longest = 0
-  for (const result of results) {
-    if (result === '中' || result === '中半') longest = Math.max(longest, ++now)
-    else if (result !== '平') now = 0
-  }
-  return { now, longest }
-}
-
-interface SettledRow {
-  result_name: string
-  kickoff_at: number
-}
-
+/** The expert's record in a sport at `nowSeconds`, as settlement stored it. */
 export function sportRecord(db: DB, uid: number, sport: Sport, nowSeconds: number): SportRecord {
-  const rows = db
-    .prepare(
-      `SELECT t.result_name, m.kickoff_at FROM tips t JOIN matches m ON m.id = t.match_id
-       WHERE t.uid = ? AND t.sport = ? AND t.result_name != '-' ORDER BY m.kickoff_at, t.id`,
-    )
-    .all(uid, sport) as SettledRow[]
-  const periods = {} as SportRecord['periods']
-  for (const days of PERIOD_DAYS) {
-    const c = empty()
-    for (const row of rows) if (row.kickoff_at >= nowSeconds - days * DAY) count(c, row.result_name)
-    periods[days] = { ...c, rate: rateText(hitRate(c)) }
-  }
-  const { now, longest } = streaks(rows.map((r) => r.result_name))
-  return { now_keepwin: now, history_keepwin: longest, periods }
-}
-
-function periodCounts(db: DB, sport: Sport, nowSeconds: number, days: Period = 7): Map<number, ResultCounts> {
-  const rows = db
-    .prepare(
-      `SELECT t.uid, t.result_name FROM tips t JOIN matches m ON m.id = t.match_id
-       WHERE t.sport = ? AND t.result_name != '-' AND m.kickoff_at >= ?`,
-    )
-    .all(sport, nowSeconds - days * DAY) as { uid: number; result_name: string }[]
-  const counts = new Map<number, ResultCounts>()
-  for (const row of rows) {
-    let c = counts.get(row.uid)
-    if (!c) counts.set(row.uid, (c = empty()))
-    count(c, row.result_name)
-  }
-  return counts
+  return storedRecord(db, uid, sport, nowSeconds)
 }
 
 /** Every expert's 7-day hit rate in a sport, for the cards' `r7` and the hit-rate filter. */
 export function sevenDayRates(db: DB, sport: Sport, nowSeconds: number): Map<number, number> {
-  return new Map([...periodCounts(db, sport, nowSeconds)].map(([uid, c]) => [uid, hitRate(c)]))
+  keepExpertRecordsCurrent(db, nowSeconds)
+  const rows = statement(db, 'SELECT uid, rate7 FROM expert_records WHERE sport = ? AND settled7 > 0').all(sport) as { uid: number; rate7: number }[]
+  return new Map(rows.map((r) => [r.uid, r.rate7]))
 }
 
 /** At least this many settled tips in 7 days to be ranked. */
@@ -112,14 +36,21 @@ export interface RankEntry {
 
 export type RankKind = 'rate' | 'sell' | 'keep_win'
 
-const settledCount = (c: ResultCounts) => c.w + c.w2 + c.d + c.l2 + c.l
+/** The stored columns of a period: its counts and its hit rate. */
+const PERIOD_COLUMNS: Record<Period, { rate: string; settled: string }> = {
+  3: { rate: 'rate3', settled: '(w3 + w23 + d3 + l23 + l3)' },
+  7: { rate: 'rate7', settled: 'settled7' },
+  30: { rate: 'rate30', settled: '(w30 + w230 + d30 + l230 + l30)' },
+}
 
 /** Experts with at least RANK_MIN_TIPS settled tips in the period (7 days unless said), best hit rate first. */
 export function rateRanking(db: DB, sport: Sport, nowSeconds: number, days: Period = 7): { uid: number; rate: number; tips: number }[] {
-  return [...periodCounts(db, sport, nowSeconds, days)]
-    .filter(([, c]) => settledCount(c) >= RANK_MIN_TIPS)
-    .map(([uid, c]) => ({ uid, rate: hitRate(c), tips: settledCount(c) }))
-    .sort((a, b) => b.rate - a.rate || a.uid - b.uid)
+  keepExpertRecordsCurrent(db, nowSeconds)
+  const { rate, settled } = PERIOD_COLUMNS[days]
+  return statement(
+    db,
+    `SELECT uid, ${rate} AS rate, ${settled} AS tips FROM expert_records WHERE sport = ? AND ${settled} >= ? ORDER BY ${rate} DESC, uid`,
+  ).all(sport, RANK_MIN_TIPS) as { uid: number; rate: number; tips: number }[]
 }
 
 interface Sales {
@@ -151,21 +82,14 @@ export function salesRanking(db: DB, sport: Sport, nowSeconds: number, days: Per
     .sort((a, b) => b.sold - a.sold || a.uid - b.uid)
 }
 
-/** Every expert's current and longest run of hits in the sport, over all their settled tips. */
+/** Every expert's current and longest run of hits in the sport, over all their settled tips (runs do not age). */
 export function allStreaks(db: DB, sport: Sport): Map<number, { now: number; longest: number }> {
-  const rows = db
-    .prepare(
-      `SELECT t.uid, t.result_name FROM tips t JOIN matches m ON m.id = t.match_id
-       WHERE t.sport = ? AND t.result_name != '-' ORDER BY t.uid, m.kickoff_at, t.id`,
-    )
-    .all(sport) as { uid: number; result_name: string }[]
-  const byUid = new Map<number, string[]>()
-  for (const row of rows) {
-    let results = byUid.get(row.uid)
-    if (!results) byUid.set(row.uid, (results = []))
-    results.push(row.result_name)
-  }
-  return new Map([...byUid].map(([uid, results]) => [uid, streaks(results)]))
+  const rows = statement(db, 'SELECT uid, now_keepwin, history_keepwin FROM expert_records WHERE sport = ?').all(sport) as {
+    uid: number
+    now_keepwin: number
+    history_keepwin: number
+  }[]
+  return new Map(rows.map((r) => [r.uid, { now: r.now_keepwin, longest: r.history_keepwin }]))
 }
 
 /** Every expert's current run of hits in the sport. */
@@ -175,10 +99,9 @@ export function currentStreaks(db: DB, sport: Sport): Map<number, number> {
 
 /** Experts on a run of hits, longest run first. */
 export function streakRanking(db: DB, sport: Sport): { uid: number; now_keepwin: number }[] {
-  return [...currentStreaks(db, sport)]
-    .filter(([, now]) => now > 0)
-    .map(([uid, now_keepwin]) => ({ uid, now_keepwin }))
-    .sort((a, b) => b.now_keepwin - a.now_keepwin || a.uid - b.uid)
+  return statement(db, 'SELECT uid, now_keepwin FROM expert_records WHERE sport = ? AND now_keepwin > 0 ORDER BY now_keepwin DESC, uid').all(
+    sport,
+  ) as { uid: number; now_keepwin: number }[]
 }
 
 /** The top `limit` of a ranking, each with all three figures so any tab can show its own. */
@@ -195,15 +118,27 @@ export function ranking(db: DB, kind: RankKind, sport: Sport, nowSeconds: number
 
 /** Place in the 7-day hit-rate ranking of the sport, or empty when not ranked. */
 export function rateRank(db: DB, uid: number, sport: Sport, nowSeconds: number): number | '' {
-  const place = rateRanking(db, sport, nowSeconds).findIndex((r) => r.uid === uid)
-  return place < 0 ? '' : place + 1
+  keepExpertRecordsCurrent(db, nowSeconds)
+  const own = statement(db, 'SELECT rate7 FROM expert_records WHERE uid = ? AND sport = ? AND settled7 >= ?').get(uid, sport, RANK_MIN_TIPS) as
+    | { rate7: number }
+    | undefined
+  if (!own) return ''
+  const ahead = statement(
+    db,
+    'SELECT COUNT(*) FROM expert_records WHERE sport = ? AND settled7 >= ? AND (rate7 > ? OR (rate7 = ? AND uid < ?))',
+  )
+    .pluck()
+    .get(sport, RANK_MIN_TIPS, own.rate7, own.rate7, uid) as number
+  return ahead + 1
 }
 
 /** The latest arena award of a period, as its ranking tag. */
 export function awardTag(db: DB, uid: number, sport: Sport, period: 'week' | 'month'): string {
-  const row = db
-    .prepare('SELECT rank FROM arena_awards WHERE uid = ? AND sport = ? AND period = ? ORDER BY period_start DESC LIMIT 1')
-    .get(uid, sport, period) as { rank: number } | undefined
+  const row = statement(db, 'SELECT rank FROM arena_awards WHERE uid = ? AND sport = ? AND period = ? ORDER BY period_start DESC LIMIT 1').get(
+    uid,
+    sport,
+    period,
+  ) as { rank: number } | undefined
   if (!row) return ''
   return `${period === 'week' ? '擂台周榜' : '擂台月榜'}第${row.rank}名`
 }

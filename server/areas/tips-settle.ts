@@ -7,6 +7,8 @@ import type { MarketType, Pick } from '../lines.ts'
 import { add, ZERO, type Cents } from '../money.ts'
 import { GIFT_GOLD, returnProp } from '../props.ts'
 import { HOUR, toSeconds } from '../time.ts'
+import { refreshExpertRecords, storeExpertRecords } from './expert-records.ts'
+import type { Sport } from './record-count.ts'
 
 const NOT_STARTED = 0
 const IN_PLAY = 1
@@ -21,6 +23,7 @@ export function matchLength(sport: number): number {
 interface OpenTip {
   id: number
   uid: number
+  sport: Sport
   type: MarketType
   pick: Pick
   line: number
@@ -102,18 +105,19 @@ function finishMatches(db: DB, at: number): number {
   })()
 }
 
-/** Gives up to `limit` open tips of finished or cancelled matches their result. */
+/** Gives up to `limit` open tips of finished or cancelled matches their result, and their authors' records with them. */
 function gradeStep(db: DB, at: number, limit: number): number {
   return db.transaction((): number => {
     const open = db
       .prepare(
-        `SELECT t.id, t.uid, t.type, t.pick, t.line, m.status, m.score1, m.score2, m.half_score1, m.half_score2
+        `SELECT t.id, t.uid, t.sport, t.type, t.pick, t.line, m.status, m.score1, m.score2, m.half_score1, m.half_score2
          FROM tips t JOIN matches m ON m.id = t.match_id
          WHERE t.result_name = '-' AND m.status IN (?, ?) LIMIT ?`,
       )
       .all(FINISHED, CANCELLED, limit) as OpenTip[]
     const setResult = db.prepare('UPDATE tips SET result_name = ?, settled_at = ? WHERE id = ?')
     for (const tip of open) setResult.run(resultOf(tip), at, tip.id)
+    storeExpertRecords(db, open, at)
     return open.length
   })()
 }
@@ -162,6 +166,11 @@ function* settlementSteps(db: DB, now: Date, limit: number): Generator<void, Set
     if (paid < limit) break
   }
   closeMatches(db, at)
+  // Windows slide with the clock: records whose oldest counted tip has aged out are counted again.
+  for (;;) {
+    yield
+    if (refreshExpertRecords(db, at, limit) < limit) break
+  }
   return summary
 }
 

@@ -3,10 +3,12 @@
 import type { AreaDeps, AuthedCtx, Ctx, Endpoints } from '../endpoints.ts'
 import { LOGIN_MEMO } from '../endpoints.ts'
 import { fail, ok, pageArgs, paged, parseId, type Envelope } from '../envelope.ts'
+import { memoForSecond } from '../second-memo.ts'
 import { formatTime, toSeconds } from '../time.ts'
 import type { FastifyInstance } from 'fastify'
 import { buyTip, firstViewOffer, hasBought, magicFor, type TipForSale } from './tips-buy.ts'
-import { DRAWON_RANGES, DRAWON_WINDOW, findTips, leagueList, summaries, type TipFilter, type TipRow } from './tips-query.ts'
+import { countTips, DRAWON_RANGES, DRAWON_WINDOW, findTips, leagueList, summaries, type TipFilter } from './tips-query.ts'
+import { expertRecordsFilled, fillExpertRecords } from './expert-records.ts'
 import { expertHead, rateText, recordFields, sevenDayRates, sportRecord, type Sport } from './tips-record.ts'
 import { settleInSteps } from './tips-settle.ts'
 import { fromCents } from '../money.ts'
@@ -32,6 +34,8 @@ export function register(api: Endpoints): void {
 
 /** Settles on start and then every minute while the server runs; one run at a time. */
 export function routes(app: FastifyInstance, { db, now }: AreaDeps): void {
+  // A database seeded before the records were kept gets them counted once.
+  if (!expertRecordsFilled(db)) fillExpertRecords(db, toSeconds(now()))
   let running: Promise<void> | null = null
   let closed = false
   const settle = () => {
@@ -70,11 +74,17 @@ function ids(text: string | undefined): number[] | undefined {
 
 const sportOf = (text: string | undefined): Sport => (text === '2' ? 2 : 1)
 
-function page(ctx: Ctx, rows: TipRow[], extra: Record<string, unknown> = {}): Envelope {
+/** One page of the filter's tips, counted and cut in SQL; with the league list of `leagues` when given. */
+function page(ctx: Ctx, filter: TipFilter, at: number, leagues?: Sport) {
+  const { db } = ctx
   const args = pageArgs(ctx.params)
-  const slice = rows.slice(args.offset, args.offset + args.pagesize)
-  const data = summaries(ctx.db, slice, ctx.user?.uid ?? null, toSeconds(ctx.now()))
-  return ok({ ...paged(data, { page: args.page, pagesize: args.pagesize, total: rows.length }), ...extra })
+  const found = memoForSecond(db, JSON.stringify([filter, args.offset, args.pagesize, leagues ?? 0]), at, () => {
+    const total = countTips(db, filter, at)
+    const rows = args.offset < total ? findTips(db, filter, at, { limit: args.pagesize, offset: args.offset }) : []
+    return { total, rows, league: leagues ? leagueList(db, leagues, filter.leagueIds, at) : undefined }
+  })
+  const data = summaries(db, found.rows, ctx.user?.uid ?? null, at)
+  return { ...paged(data, { page: args.page, pagesize: args.pagesize, total: found.total }), league: found.league }
 }
 
 function tipsList(ctx: Ctx): Envelope {
@@ -99,9 +109,8 @@ function tipsList(ctx: Ctx): Envelope {
     } else filter.open = true
     filter.leagueIds = ids(p.league_ids)
   }
-  const rows = findTips(ctx.db, filter, at)
-  const withLeagues = p.is_loadleague === 'true' && !p.uid
-  return page(ctx, rows, withLeagues ? { is_loadleague: 'true', league: leagueList(ctx.db, sport, filter.leagueIds, at) } : { is_loadleague: 'false' })
+  const { data, nav, league } = page(ctx, filter, at, p.is_loadleague === 'true' && !p.uid ? sport : undefined)
+  return ok({ data, nav, ...(league ? { is_loadleague: 'true', league } : { is_loadleague: 'false' }) })
 }
 
 /** The keyword search and the filter panel's search. */
@@ -128,7 +137,8 @@ function search(ctx: Ctx): Envelope {
   if (p.drawon_tips === 'drawon') Object.assign(filter, { settled: false, kickoffFrom: DRAWON_WINDOW.from, kickoffTo: DRAWON_WINDOW.to })
   else filter.open = true
   if (range) Object.assign(filter, { kickoffFrom: range[0], kickoffTo: range[1] })
-  return page(ctx, findTips(ctx.db, filter, toSeconds(ctx.now())))
+  const { data, nav } = page(ctx, filter, toSeconds(ctx.now()))
+  return ok({ data, nav })
 }
 
 interface DetailRow extends TipForSale {
@@ -180,7 +190,7 @@ function tipsView(ctx: Ctx): Envelope {
        WHERE t.match_id = ? AND t.uid != ? ORDER BY t.created_at DESC LIMIT ?`,
     )
     .all(tip.match_id, tip.uid, RELATED) as { id: number; uid: number; user_logo: string; username: string }[]
-  const others = findTips(db, { author: tip.uid, open: true }, at).filter((r) => r.id !== tip.id).slice(0, RELATED)
+  const others = findTips(db, { author: tip.uid, open: true }, at, { limit: RELATED + 1, offset: 0 }).filter((r) => r.id !== tip.id).slice(0, RELATED)
   return ok({
     id: tip.id,
     sport: tip.sport,

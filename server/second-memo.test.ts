@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type DB } from './db.ts'
+import { memoForSecond } from './second-memo.ts'
+import { call, makeTestApp, type TestApp } from './testing.ts'
+
+describe('memoForSecond', () => {
+  let db: DB
+  beforeAll(() => {
+    db = openDatabase(':memory:')
+  })
+  afterAll(() => db.close())
+
+  const cases: { name: string; between: () => void; second: number; computes: number }[] = [
+    { name: 'the same second, nothing written', between: () => undefined, second: 100, computes: 1 },
+    { name: 'the next second', between: () => undefined, second: 101, computes: 2 },
+    { name: 'a write in the same second', between: () => db.prepare("INSERT INTO server_meta (key, value) VALUES ('memo-test', 'x') ON CONFLICT (key) DO UPDATE SET value = value || 'x'").run(), second: 100, computes: 2 },
+  ]
+  it.each(cases)('asks again after $name: $computes computations', ({ name, between, second, computes }) => {
+    let runs = 0
+    const compute = () => ++runs
+    memoForSecond(db, name, 100, compute)
+    between()
+    expect(memoForSecond(db, name, second, compute)).toBe(computes)
+    expect(runs).toBe(computes)
+  })
+})
+
+describe('the tips list within one second', () => {
+  const clock = new Date()
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp({ now: () => clock })
+  })
+  afterAll(() => t.close())
+
+  it('shows a change made in the same second', async () => {
+    const list = () => call<{ data: { uid: number; username: string }[] }>(t.app, 'tips_list', { method: 'GET', params: { sport: 1, user_type: 5 } })
+    const [first] = (await list()).data.data
+    t.db.prepare('UPDATE users SET username = ? WHERE uid = ?').run('改名专家', first.uid)
+    expect((await list()).data.data.find((row) => row.uid === first.uid)?.username).toBe('改名专家')
+  })
+})

@@ -1,0 +1,36 @@
+// Answers of pure reads kept for the rest of the clock second in which they were found, while the
+// database is unchanged: a busy list asked a thousand times a second is counted once, and the
+// answer stays exactly what a fresh query at that second would give.
+import type { DB } from './db.ts'
+import { statement } from './statements.ts'
+
+interface Entry {
+  at: number
+  version: string
+  value: unknown
+}
+
+/** Enough for every filter a second of traffic asks for; beyond it the oldest second goes. */
+const MAX_ENTRIES = 512
+
+const memos = new WeakMap<DB, Map<string, Entry>>()
+
+/** Changes whenever this connection writes (total_changes) or another one commits (data_version). */
+export function dataVersion(db: DB): string {
+  const theirs = statement(db, 'PRAGMA data_version').pluck().get() as number
+  const ours = statement(db, 'SELECT total_changes()').pluck().get() as number
+  return `${theirs}:${ours}`
+}
+
+export function memoForSecond<T>(db: DB, key: string, nowSeconds: number, compute: () => T): T {
+  let memo = memos.get(db)
+  if (!memo) memos.set(db, (memo = new Map()))
+  const version = dataVersion(db)
+  const hit = memo.get(key)
+  if (hit && hit.at === nowSeconds && hit.version === version) return hit.value as T
+  const value = compute()
+  if (memo.size >= MAX_ENTRIES) memo.clear()
+  // Read again: the computation itself may have written (a record counted again for the new clock).
+  memo.set(key, { at: nowSeconds, version: dataVersion(db), value })
+  return value
+}
