@@ -26,7 +26,17 @@ export interface TipFilter {
   /** Bounds on the author's 7-day hit rate, as fractions. */
   minRate?: number
   maxRate?: number
-  order?: 'newest' | 'kickoff_desc'
+  /** Newest first unless said; hot-selling or most bought first keep newest first within each. */
+  order?: TipOrder
+}
+
+export type TipOrder = 'newest' | 'kickoff_desc' | 'hot_first' | 'most_bought'
+
+const ORDERS: Record<TipOrder, string> = {
+  newest: 't.created_at DESC, t.id DESC',
+  kickoff_desc: 'm.kickoff_at DESC, t.id DESC',
+  hot_first: 't.is_hot DESC, t.created_at DESC, t.id DESC',
+  most_bought: '(SELECT COUNT(*) FROM tip_purchases b WHERE b.tip_id = t.id) DESC, t.created_at DESC, t.id DESC',
 }
 
 export interface TipRow {
@@ -136,7 +146,7 @@ export function findTips(db: DB, f: TipFilter, nowSeconds: number, window?: Page
   const where = whereOf(f, nowSeconds)
   if (!where) return []
   keepExpertRecordsCurrent(db, nowSeconds)
-  const order = f.order === 'kickoff_desc' ? 'm.kickoff_at DESC, t.id DESC' : 't.created_at DESC, t.id DESC'
+  const order = ORDERS[f.order ?? 'newest']
   if (!window) return statement(db, `${SELECT_TIPS} FROM ${ALL}${where.sql} ORDER BY ${order}`).all(...where.args) as TipRow[]
   // The page's ids first, so names and rates are joined for its rows only, not for every match.
   const ids = `SELECT t.id FROM ${where.from}${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`
@@ -155,10 +165,16 @@ export function countTips(db: DB, f: TipFilter, nowSeconds: number): number {
   return statement(db, `SELECT COUNT(*) FROM ${where.from}${where.sql}`).pluck().get(...where.args) as number
 }
 
-/** The rows as the viewer sees them in a list. */
-// The clock stays in the signature: the rows carry the rates of the clock they were found at.
-export function summaries(db: DB, rows: readonly TipRow[], viewer: number | null, _nowSeconds: number): TipSummary[] {
-  if (rows.length === 0) return []
+/** What the viewer's own marks on a row come from: follows and purchases. */
+export interface ViewerMarks {
+  viewer: number | null
+  followed: ReadonlySet<number>
+  bought: ReadonlySet<number>
+  /** Tips bought from each author. */
+  boughtFrom: ReadonlyMap<number, number>
+}
+
+export function viewerMarks(db: DB, viewer: number | null): ViewerMarks {
   const followed = new Set<number>()
   const bought = new Set<number>()
   const boughtFrom = new Map<number, number>()
@@ -173,6 +189,19 @@ export function summaries(db: DB, rows: readonly TipRow[], viewer: number | null
       boughtFrom.set(p.uid, (boughtFrom.get(p.uid) ?? 0) + 1)
     }
   }
+  return { viewer, followed, bought, boughtFrom }
+}
+
+/** The rows as the viewer sees them in a list. */
+// The clock stays in the signature: the rows carry the rates of the clock they were found at.
+export function summaries(db: DB, rows: readonly TipRow[], viewer: number | null, _nowSeconds: number): TipSummary[] {
+  if (rows.length === 0) return []
+  return summariesFor(rows, viewerMarks(db, viewer))
+}
+
+/** The rows under marks read once for several lists of one reply. */
+export function summariesFor(rows: readonly TipRow[], marks: ViewerMarks): TipSummary[] {
+  const { viewer, followed, bought, boughtFrom } = marks
   return rows.map((r) => ({
     id: r.id,
     icon: [0, r.is_hot ? 1 : 0],
