@@ -525,5 +525,7 @@ CREATE INDEX IF NOT EXISTS expert_records_streak ON expert_records (sport, now_k
 -- and without reading the tips' own rows (match and author are in the index).
 CREATE INDEX IF NOT EXISTS tips_open_list ON tips (sport, created_at DESC, id DESC, match_id, uid) WHERE result_name = '-';
 CREATE INDEX IF NOT EXISTS tips_open_by_author ON tips (uid, sport, created_at DESC, id DESC, match_id) WHERE result_name = '-';
+-- The home record's selected tips: hot-selling open tips first, newest first within each.
+CREATE INDEX IF NOT EXISTS tips_open_hot ON tips (sport, is_hot DESC, created_at DESC, id DESC, match_id, uid) WHERE result_name = '-';
 CREATE INDEX IF NOT EXISTS tips_settled_author ON tips (uid, sport) WHERE result_name != '-';
 CREATE INDEX IF NOT EXISTS tip_purchases_created ON tip_purchases (created_at, tip_id);

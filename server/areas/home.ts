@@ -9,7 +9,8 @@ import { newsRows } from '../news-rows.ts'
 import { memoForSecond } from '../second-memo.ts'
 import { statement } from '../statements.ts'
 import {
-  expertsOfType, famousExperts, firstCells, popularOrder, rankedCells, recommended, streakExperts, tipsOf,
+  expertCells, expertsOfType, famousExperts, firstCells, popularOrder, rankedCells, recommended, streakExperts, tipsOf,
+  type ExpertCell,
 } from './home-experts.ts'
 import { DRAWON_WINDOW, findTips, summaries, summariesFor, viewerMarks, type TipFilter, type TipRow } from './tips-query.ts'
 import type { RankKind, Sport } from './tips-record.ts'
@@ -31,6 +32,7 @@ const SPORT_CELLS = 3
 const HOT_MATCHES = 6
 const NEWS = 5
 const HIGH_END = 5
+const POPULAR_CELLS = 64
 
 const RANK_KINDS = new Set<RankKind>(['rate', 'sell', 'keep_win'])
 const IDENTITIES = new Set([0, 1, 2, 4, 5])
@@ -46,11 +48,14 @@ const page = (limit: number) => ({ limit, offset: 0 })
 function sharedHome(db: DB, at: number) {
   const rank = rankedCells(db, 'rate', 1, at, RANK_CELLS)
   const popular = popularOrder(db, 1, at)
+  // Cells enough for any viewer's suggestions unless they follow most of the list.
+  const popularCells = new Map(firstCells(db, popular, 1, at, POPULAR_CELLS).map((c) => [c.uid, c]))
   const hot = findTips(db, { ...OPEN_FOOTBALL, order: 'most_bought' }, at, page(TIPS))
   return {
     focus: bannersOf(db, 'home', at),
     notice: notice(db),
     popular,
+    popularCells,
     hot_user: firstCells(db, popular, 1, at, EXPERTS),
     red_user: famousExperts(db, 1, at, EXPERTS),
     keepwin_user: streakExperts(db, 1, at, EXPERTS),
@@ -66,11 +71,29 @@ function sharedHome(db: DB, at: number) {
   }
 }
 
+type Shared = ReturnType<typeof sharedHome>
+
+/** The first `limit` popular experts outside `except`, from the kept cells where they reach. */
+function suggested(db: DB, shared: Shared, at: number, limit: number, except: ReadonlySet<number>): ExpertCell[] {
+  const uids: number[] = []
+  for (const uid of shared.popular) {
+    if (uids.length >= limit) break
+    if (!except.has(uid)) uids.push(uid)
+  }
+  const covered = shared.popular.indexOf(uids[uids.length - 1]) < POPULAR_CELLS
+  return covered ? uids.flatMap((uid) => shared.popularCells.get(uid) ?? []) : expertCells(db, uids, 1, at)
+}
+
 function homeIndex(ctx: Ctx): Envelope {
   const { db } = ctx
   const at = toSeconds(ctx.now())
   const viewer = ctx.user?.uid ?? null
   const shared = memoForSecond(db, 'home/index', at, () => sharedHome(db, at))
+  // Every guest sees the same record.
+  return viewer === null ? memoForSecond(db, 'home/index:guest', at, () => homeFor(db, shared, null, at)) : homeFor(db, shared, viewer, at)
+}
+
+function homeFor(db: DB, shared: Shared, viewer: number | null, at: number): Envelope {
   // Only the viewer's own parts are read per request: follows, their tips, purchases.
   const marks = viewerMarks(db, viewer)
   const shown = (rows: readonly TipRow[]) => summariesFor(rows, marks)
@@ -78,7 +101,7 @@ function homeIndex(ctx: Ctx): Envelope {
   const followedTips = viewer === null ? [] : findTips(db, { open: true, followedBy: viewer }, at, page(TIPS))
   // No "查看更多" cell among the suggestions: one more fills their second row.
   const except = new Set([...followed, ...(viewer === null ? [] : [viewer])])
-  const suggestions = firstCells(db, shared.popular, 1, at, EXPERTS + 1, except)
+  const suggestions = suggested(db, shared, at, EXPERTS + 1, except)
 
   return ok({
     home: HOME_TILES,
