@@ -37,7 +37,7 @@ let answerOrder: (envelope: Envelope) => void = () => undefined
 const orderGet = vi.fn((..._args: unknown[]) => new Promise<Envelope>((resolve) => (answerOrder = resolve)))
 vi.mock('@/core/http', () => ({ $http: { get: (...args: unknown[]) => orderGet(...args) }, STOP: 'stop' }))
 
-const alipayPay = vi.fn(async (_order: unknown): Promise<AlipayResult> => ({ resultStatus: '9000', memo: '' }))
+const alipayPay = vi.fn(async (_order: unknown): Promise<AlipayResult> => ({ resultStatus: '9000', memo: '', result: '' }))
 const wechatPay = vi.fn(async (_params: unknown): Promise<void> => undefined)
 vi.mock('@/core/device-install', () => ({ host: { alipayPay: (o: unknown) => alipayPay(o), wechatPay: (p: unknown) => wechatPay(p) } }))
 
@@ -101,7 +101,7 @@ describe('CenterPay', () => {
   })
 
   it('an Alipay status other than 9000 alerts its memo and stays', async () => {
-    alipayPay.mockResolvedValueOnce({ resultStatus: '6001', memo: '用户中途取消' })
+    alipayPay.mockResolvedValueOnce({ resultStatus: '6001', memo: '用户中途取消', result: '' })
     const view = await screen()
     await confirm(view).trigger('click')
     answerOrder({ code: 1, memo: '', data: 'order' })
