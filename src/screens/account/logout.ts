@@ -1,8 +1,7 @@
 import { $alert } from '@/core/ui'
 import { $storage } from '@/core/storage'
 import { _global } from '@/core/global'
-import { router } from '@/core/router'
-import { $throw } from '@/core/funnel'
+import { _goAdurl } from '@/core/navigation'
 import { logout } from './session'
 
 let leaving = false
@@ -20,7 +19,7 @@ export async function logOut(): Promise<void> {
   void $alert('已退出!')
   // Not through the tap throttle: a logout answered within 150 ms of the last push must still leave.
   _global.back = false
-  await router.push({ name: 'CenterLogin' }).catch($throw)
+  await _goAdurl('/CenterLogin')
   // The guard notes the screen being left; after a logout that origin belongs to the old session.
   $storage.remove('from')
 }
