@@ -40,7 +40,8 @@ function owners(id: string, graph: ModuleGraph, screens: EntryScreen[]): Set<str
  * for them in its first round of requests: a route → files map inlined at the top of the page
  * adds the preloads for the address being opened before the entry has even run. A module only
  * one entry screen uses goes into that screen's chunk; one several of them use goes into one
- * shared chunk; the app's entry keeps what it imports itself.
+ * shared chunk (a few KB more for some screens, but every first screen fits one round of six
+ * connections); the app's entry keeps what it imports itself.
  */
 export function firstScreens(screens: EntryScreen[]): Plugin {
   return {
@@ -60,7 +61,7 @@ export function firstScreens(screens: EntryScreen[]): Plugin {
                       const found = owners(id, ctx, screens)
                       if (found.has(MAIN)) return 'index'
                       if (found.size === 0) return null
-                      return found.size === 1 ? `screen-${[...found][0]}` : `first-${[...found].sort().join('-')}`
+                      return found.size === 1 ? `screen-${[...found][0]}` : 'first-shared'
                     },
                   },
                 ],
