@@ -1,5 +1,8 @@
-import { test, type Page } from '@playwright/test'
-import { consoleErrors, expect, expectScreen, freshUser, openLoggedIn, shot, tapTo } from './support.ts'
+import { test, type Page, type Route } from '@playwright/test'
+import { dayKey } from '../server/time.ts'
+import { consoleErrors, db, expect, expectScreen, freshUser, openLoggedIn, shot, tapTo } from './support.ts'
+
+const SMS_CODE = '246810'
 
 /** Today's login award already taken, so its dialog stays away. */
 async function awardTaken(page: Page): Promise<void> {
@@ -10,6 +13,25 @@ async function awardTaken(page: Page): Promise<void> {
 }
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+
+/** Holds the replies of these endpoints until `release`, so a screen can be looked at before they land. */
+async function hold(page: Page, endpoints: readonly string[]): Promise<{ release: () => Promise<void> }> {
+  let open: () => void = () => undefined
+  const gate = new Promise<void>((resolve) => (open = resolve))
+  const pattern = new RegExp(`/v1\\.(${endpoints.join('|')})(\\?|$)`)
+  const handler = async (route: Route) => {
+    await gate
+    // A list the screen cancelled meanwhile has already ended its request.
+    await route.continue().catch(() => undefined)
+  }
+  await page.route(pattern, handler)
+  return {
+    release: async () => {
+      open()
+      await page.unroute(pattern, handler)
+    },
+  }
+}
 
 test.describe('wallet', () => {
   test('recharge through the simulated Alipay, then the ledger shows the credit', async ({ page }) => {
@@ -39,42 +61,162 @@ test.describe('wallet', () => {
     expect(errors).toEqual([])
   })
 
-  test('another login sees only its own props and referral link', async ({ page }) => {
+  test('after a logout, another login sees only its own balance, ledger, props and referral link', async ({ page }) => {
     const errors = consoleErrors(page)
     await awardTaken(page)
-    const { uid } = await openLoggedIn(page, '13800138000', '#/centerdistribution')
+    const first = await openLoggedIn(page, '13800138000', '#/home')
+    const back = (url: RegExp) => tapTo(page, page.locator('.app-header__back'), url)
+    const counter = (label: string) => page.locator('.center-count').filter({ hasText: label })
+
+    // The first user fills the kept wallet screens with their own data.
+    await tapTo(page, tab(page, '我的'), /#\/center$/)
+    await tapTo(page, counter('金豆'), /#\/centergold$/)
+    await expectScreen(page, 'Centergold')
+    await expect(page.locator('.centergold__head strong').first()).not.toHaveText('-')
+    await expect(page.locator('.record-table').first()).toBeVisible()
+    const firstBalance = (await page.locator('.centergold__head p').first().innerText()).trim()
+    await back(/#\/center$/)
+    await tapTo(page, counter('道具'), /#\/centermagic$/)
+    await expectScreen(page, 'Centermagic')
+    await expect(page.getByText('马上使用').first()).toBeVisible()
+    await shot(page, 'wallet-centermagic')
+    await tapTo(page, page.getByRole('tab', { name: '道具记录' }), /#\/centermagic$/)
+    await expect(page.getByText('日期').first()).toBeVisible()
+    await shot(page, 'wallet-centermagic-log')
+    await back(/#\/center$/)
+    await tapTo(page, page.getByText('分销商', { exact: true }), /#\/centerdistribution$/)
     await expectScreen(page, 'Centerdistribution')
-    await expect(page.locator('.distribution__link').first()).toHaveText(new RegExp(`/u${uid}$`))
     await expect(page.locator('.distribution__link')).toHaveCount(2)
+    await expect(page.locator('.distribution__link').first()).toHaveText(new RegExp(`/u${first.uid}$`))
     await shot(page, 'wallet-distribution')
     await page.getByRole('tab', { name: '分销奖励' }).click()
     await expect(page.getByText('用户名').first()).toBeVisible()
     await shot(page, 'wallet-distribution-rewards')
-    await page.goto('/#/centermagic')
+    const fans = await page.locator('.record-table tr:first-child td').allInnerTexts()
+    expect(fans.length).toBeGreaterThan(0)
+    await back(/#\/center$/)
+
+    // 设置 → 退出登录.
+    await tapTo(page, page.getByText('设置', { exact: true }), /#\/more$/)
+    await expectScreen(page, 'More')
+    await expect(page.getByText('关于Marovi')).toBeVisible()
+    await page.getByText('退出登录').click()
+    await expect(page.getByRole('dialog').getByText('已退出!')).toBeVisible()
+    await page.getByRole('dialog').getByRole('button').click()
+    await expect(page).toHaveURL(/#\/CenterLogin$/)
+
+    // From here on, any text of the first user drawn at any moment is recorded.
+    const markers = [firstBalance, '演示用户', ...fans.map((f) => f.trim()).filter(Boolean)]
+    await page.evaluate(
+      ([texts, uid]) => {
+        const w = window as unknown as { __leaks: string[] }
+        w.__leaks = []
+        const link = new RegExp(`/u${uid}(?![0-9])`)
+        const look = () => {
+          const text = document.querySelector('main')?.textContent ?? ''
+          for (const t of texts) if (text.includes(t)) w.__leaks.push(t)
+          if (link.test(text)) w.__leaks.push(`/u${uid}`)
+        }
+        look()
+        new MutationObserver(look).observe(document.body, { childList: true, subtree: true, characterData: true })
+      },
+      [markers, first.uid] as const,
+    )
+    const leaks = () => page.evaluate(() => (window as unknown as { __leaks: string[] }).__leaks)
+
+    // The second user logs in through the login screen with a code; today's award is already theirs.
+    const mobile = freshUser(7.89)
+    const handle = db()
+    const second = handle.prepare('SELECT uid FROM users WHERE mobile = ?').get(mobile) as { uid: number }
+    handle.prepare('INSERT INTO award_checks (uid, day, created_at) VALUES (?, ?, ?)').run(second.uid, dayKey(new Date()), Math.floor(Date.now() / 1000))
+    handle.close()
+    await tapTo(page, page.getByRole('button', { name: '登录', exact: true }), /#\/loginMobile$/)
+    await page.getByPlaceholder('请输入手机号').fill(mobile)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByRole('dialog').getByRole('button').click()
+    await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+    await page.getByRole('button', { name: '立即登录' }).click()
+    await expect(page).not.toHaveURL(/#\/loginMobile$/)
+    await tapTo(page, tab(page, '我的'), /#\/center$/)
+    await expect(page.locator('.center-head__username')).toHaveText(`测试用户${mobile.slice(-6)}`)
+
+    // Each screen is checked as it appears, while its replies are held back, and again after.
+    const goldReplies = await hold(page, ['my_info', 'my_gold'])
+    await tapTo(page, counter('金豆'), /#\/centergold$/)
+    await expectScreen(page, 'Centergold')
+    await expect(page.locator('.centergold__head strong')).toHaveText(['-', '-'])
+    await expect(page.locator('.record-table')).toHaveCount(0)
+    await goldReplies.release()
+    await expect(page.locator('.centergold__head')).toContainText('您的金豆总额为：7.89')
+    await expect(page.getByText('暂无数据')).toBeVisible()
+    await expect(page.locator('.record-table')).toHaveCount(0)
+    await back(/#\/center$/)
+
+    const propReplies = await hold(page, ['my_magic_log', 'my_magic_list'])
+    await tapTo(page, counter('道具'), /#\/centermagic$/)
     await expectScreen(page, 'Centermagic')
-    await expect(page.getByText('马上使用').first()).toBeVisible()
-    await shot(page, 'wallet-centermagic')
+    await expect(page.locator('.record-table')).toHaveCount(0)
+    await propReplies.release()
+    await expect(page.getByText('暂无数据')).toBeVisible()
+    await expect(page.locator('.record-table')).toHaveCount(0)
+    await back(/#\/center$/)
+
+    const rewardReplies = await hold(page, ['distribution'])
+    await tapTo(page, page.getByText('分销商', { exact: true }), /#\/centerdistribution$/)
+    await expectScreen(page, 'Centerdistribution')
+    await expect(page.locator('.record-table')).toHaveCount(0)
+    await rewardReplies.release()
+    await expect(page.getByText('您暂时未有分销商奖励哦！')).toBeVisible()
+    await expect(page.locator('.record-table')).toHaveCount(0)
+    await page.getByRole('tab', { name: '如何成为分销商' }).click()
+    await expect(page.locator('.distribution__link')).toHaveCount(2)
+    for (const link of await page.locator('.distribution__link').allInnerTexts()) expect(link).toMatch(new RegExp(`/u${second.uid}$`))
+
+    expect(await leaks()).toEqual([])
     expect(errors).toEqual([])
   })
 
   test('my tips, promotions and the hand-over page', async ({ page }) => {
     const errors = consoleErrors(page)
     await awardTaken(page)
-    await openLoggedIn(page, '13800138002', '#/centertips')
+    await openLoggedIn(page, '13800138002', '#/home')
+    // Reached as a user moves: the home screen's entry, the centre's menu, a row and back.
+    await tapTo(page, page.getByRole('main').getByText('优惠活动', { exact: true }).first(), /#\/promotion$/)
+    await expectScreen(page, 'Promotion')
+    await expect(page.getByText('2800金豆道具礼包')).toBeVisible()
+    await shot(page, 'wallet-promotion')
+    await tapTo(page, page.locator('.app-header__back'), /#\/home$/)
+    await tapTo(page, tab(page, '我的'), /#\/center$/)
+    await tapTo(page, page.getByText('我的推介', { exact: true }), /#\/centertips$/)
     await expectScreen(page, 'Centertips')
     await expect(page.getByText('结果：').first()).toBeVisible()
     await shot(page, 'wallet-centertips')
+    await page.getByRole('tab', { name: '我查看的推介' }).click()
+    await expect(page.getByRole('tab', { name: '我查看的推介' })).toHaveAttribute('aria-selected', 'true')
+    await shot(page, 'wallet-centertips-bought')
+    await page.getByRole('tab', { name: '我发布的推介' }).click()
+    await expect(page.getByText('结果：').first()).toBeVisible()
+    await tapTo(page, page.locator('.centertips__card').first(), /#\/tipsview\/\d+$/)
+    await expectScreen(page, 'Tipsview')
+    await tapTo(page, page.locator('.app-header__back'), /#\/centertips$/)
+    await expect(page.getByRole('tab', { name: '我发布的推介' })).toHaveAttribute('aria-selected', 'true')
+    // No screen links to the bought and sold lists: they are opened by their addresses.
     await page.goto('/#/centerBuytips')
     await expectScreen(page, 'CenterBuytips')
     await expect(page.getByText(/比分：|暂无数据/).first()).toBeVisible()
     await shot(page, 'wallet-center-buytips')
     await page.goto('/#/centerSelltips')
     await expectScreen(page, 'CenterSelltips')
+    await expect(page.getByText('销售数：').first()).toBeVisible()
     await shot(page, 'wallet-center-selltips')
-    await page.goto('/#/promotion')
-    await expectScreen(page, 'Promotion')
-    await expect(page.getByText('2800金豆道具礼包')).toBeVisible()
-    await shot(page, 'wallet-promotion')
+    await page.getByRole('tab', { name: '篮球' }).click()
+    await expect(page.getByRole('tab', { name: '篮球' })).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByText('销售数：').first()).toBeVisible()
+    await shot(page, 'wallet-center-selltips-basketball')
+    await tapTo(page, page.locator('.my-tips__card').first(), /#\/tipsview\/\d+$/)
+    await page.goBack()
+    await expectScreen(page, 'CenterSelltips')
+    await expect(page.getByText('销售数：').first()).toBeVisible()
     // A foreign host's form is neither drawn nor posted, and no script runs.
     const foreign = encodeURIComponent('<form action="https://evil.example/x" method="post"><input type="hidden" name="a" value="1"></form><img src=x onerror="window.__ran=1"><script>window.__ran=1</script>')
     await page.goto(`/#/apply?htmls=${foreign}`)

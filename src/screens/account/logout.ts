@@ -1,6 +1,7 @@
 import { $alert } from '@/core/ui'
 import { $storage } from '@/core/storage'
-import { _goPush } from '@/core/navigation'
+import { _global } from '@/core/global'
+import { _goAdurl } from '@/core/navigation'
 import { logout } from './session'
 
 let leaving = false
@@ -16,7 +17,9 @@ export async function logOut(): Promise<void> {
     leaving = false
   }
   void $alert('已退出!')
-  await _goPush('CenterLogin')
+  // Not through the tap throttle: a logout answered within 150 ms of the last push must still leave.
+  _global.back = false
+  await _goAdurl('/CenterLogin')
   // The guard notes the screen being left; after a logout that origin belongs to the old session.
   $storage.remove('from')
 }

@@ -4,7 +4,7 @@ import { $storage } from '@/core/storage'
 import { CODE_LOGIN_KEYS, saveLogin } from './session'
 import { logOut } from './logout'
 
-vi.mock('@/core/navigation', () => ({ _goPush: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/core/navigation', () => ({ _goPush: vi.fn(() => Promise.resolve()), _goAdurl: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/core/ui', () => ({ $alert: vi.fn(() => Promise.resolve()) }))
 
 beforeEach(() => {

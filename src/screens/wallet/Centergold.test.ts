@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Envelope } from '@/core/envelope'
+import type { LedgerRow } from './wallet-rules'
+
+for (const kind of ['pull-refresh', 'loading', 'icon']) vi.doMock(`vant/es/${kind}/style/index`, () => ({}))
+
+const push = vi.fn()
+vi.mock('@/core/navigation', () => ({ _goPush: (...args: unknown[]) => push(...args), useKeepAlive: (init: () => void) => init() }))
+
+type Reply = (envelope: Envelope<unknown>, fresh: boolean) => void
+const requests: { url: string; options: { cache?: boolean }; reply: Reply }[] = []
+vi.mock('@/core/get', () => ({
+  $get: (url: string, _params: unknown, options: { cache?: boolean }, reply: Reply) => {
+    requests.push({ url, options, reply })
+    return new Promise<never>(() => undefined)
+  },
+}))
+
+const { default: Centergold } = await import('./Centergold.vue')
+const PagedListView = { props: ['list'], template: '<div><slot /></div>' }
+
+const row = (overrides: Partial<LedgerRow>): LedgerRow => ({
+  id: 1, time: '2024-05-01 12:00', type: '查看推介', money: -18, remain: 82, log_type: 3, relate_id: 4321, remark: '', ...overrides,
+})
+const replyTo = (url: string) => requests.find((r) => r.url === url)!.reply
+
+async function ledger(rows: LedgerRow[]) {
+  const screen = mount(Centergold, { global: { stubs: { PagedListView } } })
+  replyTo('my_gold')({ code: 1, data: { data: rows, nav: { pagecount: 1, pagesize: 10 } } }, true)
+  await flushPromises()
+  return screen
+}
+const remarkCell = (screen: Awaited<ReturnType<typeof ledger>>) =>
+  screen.findAll('tr').find((tr) => tr.find('th').text() === '备注')!.find('td')
+
+beforeEach(() => {
+  requests.length = 0
+  push.mockClear()
+})
+
+describe('Centergold', () => {
+  it.each([
+    ['a tip row with an empty remark', row({ log_type: 3, remark: '' }), '查看推介', [['Tipsview', { id: 4321 }]]],
+    ['a tip row with a remark', row({ log_type: 4, remark: '推介退款', relate_id: 77 }), '推介退款', [['Tipsview', { id: 77 }]]],
+    ['a row of kind 29', row({ log_type: 29, remark: '', relate_id: 9 }), '查看推介', [['Tipsview', { id: 9 }]]],
+    ['a row of kind 5 with an empty remark', row({ log_type: 5, remark: '' }), '', []],
+    ['a row of kind 5 with a remark', row({ log_type: 5, remark: '支付宝充值100元' }), '支付宝充值100元', []],
+    ['a row without a remark at all', row({ log_type: 1, remark: undefined }), '', []],
+  ])('%s shows "%s" and opens %j', async (_case, item, text, pushes) => {
+    const screen = await ledger([item])
+    const cell = remarkCell(screen)
+    expect(cell.text()).toBe(text)
+    expect(cell.find('button').exists()).toBe(pushes.length > 0)
+    await (cell.find('button').exists() ? cell.find('button') : cell).trigger('click')
+    expect(push.mock.calls).toEqual(pushes)
+  })
+
+  it('draws each row as time, kind, amount in red, balance after and note', async () => {
+    const screen = await ledger([row({ money: 100, remain: 182, type: '充值', log_type: 5, remark: '支付宝充值100元' })])
+    expect(screen.findAll('tr').map((tr) => [tr.find('th').text(), tr.find('td').text()])).toEqual([
+      ['时间', '2024-05-01 12:00'], ['操作类型', '充值'], ['收入', '100'], ['余额', '182'], ['备注', '支付宝充值100元'],
+    ])
+    expect(screen.findAll('td')[2].classes()).toContain('record-table--red')
+  })
+
+  it.each([
+    ['code 1', { code: 1, data: { money: 182.5, gift_money: 40 } }, ['182.5', '40']],
+    ['a positive code other than 1', { code: 2, data: { money: 182.5, gift_money: 40 } }, ['-', '-']],
+  ])('the balances after a my_info reply of %s', async (_case, reply, shown) => {
+    const screen = mount(Centergold, { global: { stubs: { PagedListView } } })
+    expect(requests.find((r) => r.url === 'my_info')!.options.cache).toBe(false)
+    replyTo('my_info')(reply as Envelope<unknown>, true)
+    await flushPromises()
+    expect(screen.findAll('.centergold__head strong').map((s) => s.text())).toEqual(shown)
+  })
+})
