@@ -156,7 +156,7 @@ test.describe('screens reached by their path', () => {
     await expect(cards(page).first()).toBeVisible()
 
     await page.getByRole('tab', { name: '按赛事' }).click()
-    await expect(page.locator('.board-leagues__item').first()).toBeVisible()
+    await expect(page.locator('.league-grid__item').first()).toBeVisible()
     await expect(cards(page).first()).toBeVisible()
     await shot(page, 'football-leagues')
 

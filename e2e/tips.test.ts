@@ -125,7 +125,7 @@ test('identity, league grid and a filter search from the panel', async ({ page }
   await page.getByRole('tab', { name: '足球' }).click()
   await expect(page.getByRole('tab', { name: '媒体' })).toBeVisible()
   await page.getByRole('tab', { name: '按赛事' }).click()
-  const grid = page.locator('.tips-leagues__item')
+  const grid = page.locator('.league-grid__item')
   await expect(grid).toHaveCount(6)
   await page.getByRole('button', { name: /查看更多/ }).click()
   expect(await grid.count()).toBeGreaterThan(6)
