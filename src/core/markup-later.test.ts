@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { useSafeMarkup } from './markup-later'
+import { escapeText, plainText, useSafeMarkup } from './markup-later'
 import { safeMarkup } from './markup'
 
 // What the sanitiser itself keeps is checked in Chromium: happy-dom parses markup its own way.
@@ -32,5 +32,21 @@ describe('useSafeMarkup', () => {
     source.value = undefined
     await nextTick()
     expect(html.value).toBe('')
+  })
+})
+
+describe('the words of a markup shown before the sanitiser comes', () => {
+  it.each([
+    ['<p><b>新人福利</b>：首次查看享<em>一折</em>优惠</p>', '新人福利：首次查看享一折优惠'],
+    ['<img src=x onerror="alert(1)">注意', '注意'],
+    ['A &amp; B &lt;3', 'A & B <3'],
+    ['<scr<script>ipt>x', 'ipt>x'],
+  ])('%s reads %s', (markup, words) => expect(plainText(markup)).toBe(words))
+
+  it('escapes every character markup reads, so the words never become markup', () => {
+    const text = plainText('<p>&lt;img src=x onerror=alert(1)&gt;</p>')
+    expect(text).toBe('<img src=x onerror=alert(1)>')
+    expect(escapeText(text)).toBe('&#60;img src=x onerror=alert(1)&#62;')
+    expect(escapeText(`"a" & 'b'`)).toBe('&#34;a&#34; &#38; &#39;b&#39;')
   })
 })

@@ -22,3 +22,16 @@ export function useSafeMarkup(source: () => unknown): Ref<string> {
   })
   return html
 }
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: '\u00a0' }
+
+/** The words of a markup without its tags, for showing as text (never as markup). */
+export function plainText(markup: unknown): string {
+  if (typeof markup !== 'string') return ''
+  return markup.replace(/<[^>]*>?/g, '').replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_m, name: string) => ENTITIES[name])
+}
+
+/** Text made safe to put where markup goes: every character that markup reads is escaped. */
+export function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
