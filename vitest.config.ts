@@ -11,6 +11,7 @@ export default defineConfig((env) =>
             name: 'client',
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
+            setupFiles: ['src/test-setup.ts'],
             // A screen test's first import compiles the screen and its kit pieces; under a full
             // parallel run that alone can pass the default 5 s.
             testTimeout: 20_000,

@@ -8,6 +8,10 @@ import { _global, initGlobal } from './global'
 import { dayStamp } from './daystamp'
 import type { Envelope } from './envelope'
 
+// The dialog itself is the kit's: loading it here would outlive the case. It stays open, unanswered.
+const confirm = vi.hoisted(() => vi.fn(() => new Promise<boolean>(() => {})))
+vi.mock('./ui', () => ({ $confirm: confirm, $alert: vi.fn(() => Promise.resolve()), $message: { fail: vi.fn() } }))
+
 const Screen = { render: () => null }
 
 function makeRouter(): Router {
@@ -97,6 +101,9 @@ describe('daily award check', () => {
     expect(post).toHaveBeenCalledWith('check_award')
     answer({ code: 2, memo: '恭喜获得体验卡', data: null })
     await vi.waitFor(() => expect($storage.get('award_day')).toBe(dayStamp()))
+    await vi.waitFor(() =>
+      expect(confirm).toHaveBeenCalledWith('恭喜获得体验卡', { title: '登录有奖', confirmButtonText: '确认', cancelButtonText: '详情' }),
+    )
     await router.push('/Tips/3')
     expect(post).toHaveBeenCalledTimes(1)
   })
