@@ -45,6 +45,16 @@ export function isChecked(league: League): boolean {
   return league.check !== false
 }
 
+/** "全选": every league chosen. */
+export function checkAll(leagues: readonly League[]): void {
+  for (const league of leagues) league.check = true
+}
+
+/** "反选": every league's choice turned over. */
+export function reverseChecks(leagues: readonly League[]): void {
+  for (const league of leagues) league.check = !isChecked(league)
+}
+
 export function leagueIds(leagues: readonly League[]): string {
   return leagues.filter(isChecked).map((l) => l.id).join(',')
 }
