@@ -1,13 +1,5 @@
-import { test, type Page } from '@playwright/test'
-import { consoleErrors, db, expect, expectScreen, freshUser, openLoggedIn, shot, tapTo } from './support.ts'
-
-/** Today's login award already taken, so its dialog stays away. */
-async function awardTaken(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const d = new Date()
-    localStorage.setItem('award_day', JSON.stringify(`${d.getFullYear()}${d.getMonth() + 1}${String(d.getDate()).padStart(2, '0')}`))
-  })
-}
+import { test } from '@playwright/test'
+import { awardTaken, consoleErrors, db, expect, expectScreen, freshUser, openLoggedIn, shot, tapTo } from './support.ts'
 
 function usernameOf(mobile: string): string {
   const handle = db()

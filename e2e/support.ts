@@ -56,6 +56,14 @@ export async function openLoggedIn(page: Page, mobile: string, hash = '#/home', 
   return { token, uid }
 }
 
+/** Today's login award already taken, so its dialog stays away. */
+export async function awardTaken(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const d = new Date()
+    localStorage.setItem('award_day', JSON.stringify(`${d.getFullYear()}${d.getMonth() + 1}${String(d.getDate()).padStart(2, '0')}`))
+  })
+}
+
 /** Saves a phone-size screenshot for a person to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForLoadState('networkidle')

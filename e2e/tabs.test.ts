@@ -164,7 +164,9 @@ test('a schedule row searches its home team, even one whose Base64 holds "/"; ba
 
   const encoded = base64(team)
   const found = page.waitForResponse((r) => r.url().includes('v1.search?') && new URL(r.url()).searchParams.get('q') === team)
-  await tapTo(page, row!, new RegExp(`#/search/${encodeURIComponent(encoded)}$`))
+  // The router keeps "+" as it is in a path and writes "/" as %2F.
+  const inAddress = encodeURIComponent(encoded).replace(/%2B/g, '+').replace(/[+]/g, '\\+')
+  await tapTo(page, row!, new RegExp(`#/search/${inAddress}$`))
   await found
   await expectScreen(page, 'Search')
   await expect(field(page)).toHaveValue(team)

@@ -13,6 +13,7 @@ interface ModuleGraph {
 }
 
 const MAIN = 'main'
+const SHARED = 'first-shared'
 
 /**
  * Which entry screens reach a module through static imports, with MAIN when the app's entry does
@@ -44,6 +45,8 @@ function owners(id: string, graph: ModuleGraph, screens: EntryScreen[]): Set<str
  * connections); the app's entry keeps what it imports itself.
  */
 export function firstScreens(screens: EntryScreen[]): Plugin {
+  // The shared chunk's styles, taken out of what its importers fetch and put into the page.
+  const sharedCss: string[] = []
   return {
     name: 'marovi-first-screens',
     apply: 'build',
@@ -61,7 +64,7 @@ export function firstScreens(screens: EntryScreen[]): Plugin {
                       const found = owners(id, ctx, screens)
                       if (found.has(MAIN)) return 'index'
                       if (found.size === 0) return null
-                      return found.size === 1 ? `screen-${[...found][0]}` : 'first-shared'
+                      return found.size === 1 ? `screen-${[...found][0]}` : SHARED
                     },
                   },
                 ],
@@ -70,6 +73,20 @@ export function firstScreens(screens: EntryScreen[]): Plugin {
           },
         },
       }
+    },
+    generateBundle: {
+      // Before the preload lists are written: a style the page carries is no dependency to fetch.
+      order: 'pre',
+      handler(_options, bundle) {
+        sharedCss.length = 0
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk' || out.name !== SHARED) continue
+          const css = out.viteMetadata?.importedCss
+          if (!css) continue
+          sharedCss.push(...css)
+          css.clear()
+        }
+      },
     },
     transformIndexHtml: {
       order: 'post',
@@ -98,7 +115,23 @@ export function firstScreens(screens: EntryScreen[]): Plugin {
           `l.href=f;document.head.appendChild(l)});break}})(${JSON.stringify(map)})`
         // First in the head, before any stylesheet, so these requests leave with the entry's. Styles
         // are only fetched here: the screen's code puts them in place, in the cascade order it expects.
-        return html.replace('<head>', `<head>\n    <script>${script}</script>`)
+        const withMap = html.replace('<head>', `<head>\n    <script>${script}</script>`)
+        // The entry's styles and the first screens' shared ones (the kit's base among them, which
+        // every screen needs) are a few KB: in the page they cost no request of their own.
+        const source = (fileName: string) => {
+          const sheet = bundle[fileName]
+          return sheet?.type === 'asset' ? String(sheet.source) : ''
+        }
+        let carried = false
+        const page = withMap.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (link, fileName: string) => {
+          if (carried || !entry?.viteMetadata?.importedCss.has(fileName)) return link
+          carried = true
+          const css = [fileName, ...sharedCss].map(source).join('')
+          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
+        })
+        if (!carried && sharedCss.length) throw new Error('the page has no entry stylesheet to carry the shared styles')
+        for (const fileName of sharedCss) delete bundle[fileName]
+        return page
       },
     },
   }

@@ -1,22 +1,19 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
 import { escapeText, plainText, useSafeMarkup } from './markup-later'
 import { safeMarkup } from './markup'
 
 // What the sanitiser itself keeps is checked in Chromium: happy-dom parses markup its own way.
 
-const settle = async () => {
-  // The sanitiser's own chunk loads first.
-  await import('./markup')
-  for (let i = 0; i < 5; i++) await nextTick()
-}
+// The sanitiser's own chunk loads once the page is quiet.
+const settle = (html: { value: string }) => vi.waitFor(() => expect(html.value).not.toBe(''))
 
 describe('useSafeMarkup', () => {
   it('draws nothing until the sanitiser is there, then the markup without its handler', async () => {
     const source = ref('<b onclick="x()">公告</b>')
     const html = effectScope().run(() => useSafeMarkup(() => source.value))!
     expect(html.value).toBe('')
-    await settle()
+    await settle(html)
     expect(html.value).toBe(safeMarkup(source.value))
     expect(html.value).toContain('公告')
     expect(html.value).not.toContain('onclick')
@@ -26,7 +23,7 @@ describe('useSafeMarkup', () => {
     const source = ref<string | undefined>('<i>旧</i>')
     const html = effectScope().run(() => useSafeMarkup(() => source.value))!
     source.value = '<i>新</i>'
-    await settle()
+    await settle(html)
     expect(html.value).toBe(safeMarkup('<i>新</i>'))
     expect(html.value).toContain('新')
     source.value = undefined

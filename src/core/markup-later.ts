@@ -1,7 +1,10 @@
 // The sanitiser is a large library: a first screen draws its markup once the sanitiser has
-// loaded instead of carrying it in its own download.
+// loaded instead of carrying it in its own download, and asks for it only once that screen is
+// painted and the page is quiet.
 import { ref, watchEffect, type Ref } from 'vue'
 import { $throw } from './funnel'
+import { afterFirstPaint } from './first-paint'
+import { whenIdle } from './idle'
 
 let sanitiser: Promise<typeof import('./markup')> | undefined
 
@@ -14,7 +17,7 @@ export function useSafeMarkup(source: () => unknown): Ref<string> {
       html.value = ''
       return
     }
-    ;(sanitiser ??= import('./markup'))
+    ;(sanitiser ??= afterFirstPaint().then(() => whenIdle(1000)).then(() => import('./markup')))
       .then(({ safeMarkup }) => {
         if (source() === markup) html.value = safeMarkup(markup)
       })

@@ -1,4 +1,6 @@
 import { $throw } from './funnel'
+import { afterFirstPaint } from './first-paint'
+import { whenIdle } from './idle'
 
 /**
  * Registers the validation messages and rules. The kit loads once the first screen is up rather
@@ -7,8 +9,7 @@ import { $throw } from './funnel'
 export function installValidation(firstScreen: Promise<unknown> = Promise.resolve()): Promise<void> {
   return new Promise<void>((resolve) => {
     const load = () => void import('./validation').then(() => resolve(), $throw)
-    const later = () =>
-      typeof requestIdleCallback === 'function' ? requestIdleCallback(load, { timeout: 3000 }) : setTimeout(load, 1000)
+    const later = () => void afterFirstPaint().then(() => whenIdle()).then(load)
     firstScreen.then(later, later)
   })
 }

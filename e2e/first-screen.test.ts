@@ -1,0 +1,68 @@
+import { test, type Page } from '@playwright/test'
+import { awardTaken, consoleErrors, db, expect, expectScreen, freshUser, openLoggedIn } from './support'
+
+// A screen a user lands on first asks, before it is painted, only for what it draws: the entry,
+// its own code and styles, and its data. Pictures and the libraries it does not draw with follow.
+
+function openTip(): number {
+  const handle = db()
+  try {
+    return handle
+      .prepare(
+        `SELECT t.id FROM tips t JOIN matches m ON m.id = t.match_id
+         WHERE t.result_name = '-' AND m.status = 0 AND t.price > 0 ORDER BY m.kickoff_at LIMIT 1`,
+      )
+      .pluck()
+      .get() as number
+  } finally {
+    handle.close()
+  }
+}
+
+interface Fetched {
+  path: string
+  start: number
+}
+
+async function fetchedAroundPaint(page: Page): Promise<{ before: Fetched[]; after: Fetched[] }> {
+  await page.waitForLoadState('networkidle')
+  return page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity
+    const all = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
+      path: new URL(r.name).pathname,
+      start: r.startTime,
+    }))
+    return { before: all.filter((r) => r.start < paint), after: all.filter((r) => r.start >= paint) }
+  })
+}
+
+const screens: [string, string | (() => string), boolean][] = [
+  ['Home', '#/home', false],
+  ['Tips', '#/Tips/1', false],
+  ['Tipsview', () => `#/tipsview/${openTip()}`, false],
+  ['Follow', '#/follow', true],
+  ['LoginMobile', '#/loginMobile', false],
+]
+
+for (const [name, address, login] of screens) {
+  test(`${name} opened first asks only for what it paints`, async ({ page }) => {
+    const errors = consoleErrors(page)
+    const hash = typeof address === 'string' ? address : address()
+    // A user who took today's award: its dialog and its kit are not the screen's.
+    if (login) await awardTaken(page).then(() => openLoggedIn(page, freshUser(), hash))
+    else await page.goto('/' + hash)
+    await expectScreen(page, name)
+    const { before, after } = await fetchedAroundPaint(page)
+
+    const code = before.filter((r) => r.path.endsWith('.js')).map((r) => r.path)
+    const styles = before.filter((r) => r.path.endsWith('.css')).map((r) => r.path)
+    // The entry and the bundler's helpers, the screen's own chunk and the first screens' shared one.
+    expect(code.filter((p) => !/\/(index|rolldown-runtime)-[\w-]+\.js$/.test(p)).length).toBeLessThanOrEqual(2)
+    expect(code.some((p) => /validation|purify|markup/.test(p))).toBe(false)
+    expect(new Set(styles).size).toBeLessThanOrEqual(1)
+    expect(before.filter((r) => r.path.startsWith('/static/'))).toEqual([])
+    expect(before.filter((r) => r.path.startsWith('/fonts/'))).toEqual([])
+    if (name === 'Home') expect(after.some((r) => r.path.startsWith('/static/'))).toBe(true)
+    expect(errors).toEqual([])
+  })
+}
