@@ -19,8 +19,10 @@ async function viaHomeBanner(page: Page, path: string, url: RegExp): Promise<voi
   try {
     await page.goto('/#/home')
     await expectScreen(page, 'Home')
-    await expect(page.locator('.banner-swipe__pic').first()).toBeVisible()
-    await tapTo(page, page.locator('.banner-swipe__pic').first(), url)
+    // The banner on screen: the carousel draws copies of its ends beside them.
+    const shown = page.locator('.banner-swipe .carousel__slide:not([aria-hidden]) .banner-swipe__pic')
+    await expect(shown).toBeVisible()
+    await tapTo(page, shown, url)
   } finally {
     const cleanup = db()
     cleanup.prepare('DELETE FROM banners WHERE id = ?').run(id)

@@ -56,10 +56,11 @@ for (const [name, address, login] of screens) {
 
     const code = before.filter((r) => r.path.endsWith('.js')).map((r) => r.path)
     const styles = before.filter((r) => r.path.endsWith('.css')).map((r) => r.path)
-    // The entry and the bundler's helpers, the screen's own chunk and the first screens' shared one.
-    expect(code.filter((p) => !/\/(index|rolldown-runtime)-[\w-]+\.js$/.test(p)).length).toBeLessThanOrEqual(2)
+    // The entry with Vue beside it and the bundler's helpers, the screen's own chunk and the first
+    // screens' shared one; the styles travel in the page and in the screen's code.
+    expect(code.filter((p) => !/\/(index|vendor|rolldown-runtime)-[\w-]+\.js$/.test(p)).length).toBeLessThanOrEqual(2)
     expect(code.some((p) => /validation|purify|markup/.test(p))).toBe(false)
-    expect(new Set(styles).size).toBeLessThanOrEqual(1)
+    expect(styles).toEqual([])
     expect(before.filter((r) => r.path.startsWith('/static/'))).toEqual([])
     expect(before.filter((r) => r.path.startsWith('/fonts/'))).toEqual([])
     if (name === 'Home') expect(after.some((r) => r.path.startsWith('/static/'))).toBe(true)

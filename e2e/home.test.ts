@@ -109,13 +109,13 @@ test.describe('Home', () => {
   test('a hot match opens the search on its home team', async ({ page }) => {
     const errors = consoleErrors(page)
     await page.goto('/#/home')
-    const match = section(page, '热门赛事').locator('.home-match').first()
+    const match = section(page, '热门赛事').locator('.carousel__slide:not([aria-hidden]) .home-match')
     await match.scrollIntoViewIfNeeded()
     const team = (await match.locator('.home-match__team').first().textContent())?.trim() ?? ''
     expect(team).not.toBe('')
     const q = Buffer.from(team, 'utf8').toString('base64')
     // The carousel moves on every 3.5 s: tap the match that is on screen.
-    await tapTo(page, section(page, '热门赛事').locator('.van-swipe-item').filter({ hasText: team }).locator('.home-match'), /#\/search\//)
+    await tapTo(page, section(page, '热门赛事').locator('.carousel__slide').filter({ hasText: team }).first().locator('.home-match'), /#\/search\//)
     expect(decodeURIComponent(page.url().split('#/search/')[1])).toBe(q)
     await expectScreen(page, 'Search')
     expect(errors).toEqual([])

@@ -14,6 +14,10 @@ interface ModuleGraph {
 
 const MAIN = 'main'
 const SHARED = 'first-shared'
+const OWN = 'screen-'
+const VENDOR = 'vendor'
+/** Vue itself: the framework's packages, not its router. */
+const FRAMEWORK = /node_modules\/(@vue|vue)\//
 
 /**
  * Which entry screens reach a module through static imports, with MAIN when the app's entry does
@@ -37,12 +41,25 @@ function owners(id: string, graph: ModuleGraph, screens: EntryScreen[]): Set<str
 }
 
 /**
+ * Vue's file asked for before the entry's: the first request after the page goes over the page's
+ * own connection, already open and up to speed, and Vue is the larger of the two.
+ */
+function vendorFirst(page: string): string {
+  const link = new RegExp(`\\n?\\s*<link rel="modulepreload" crossorigin href="/assets/${VENDOR}-[\\w-]+\\.js">`).exec(page)?.[0]
+  if (!link) return page
+  return page.replace(link, '').replace(/(\s*)<script type="module"/, `${link.trimEnd()}$1<script type="module"`)
+}
+
+/**
  * Puts every entry screen's code into as few files as the budget allows, and lets the page ask
  * for them in its first round of requests: a route → files map inlined at the top of the page
  * adds the preloads for the address being opened before the entry has even run. A module only
- * one entry screen uses goes into that screen's chunk; one several of them use goes into one
- * shared chunk (a few KB more for some screens, but every first screen fits one round of six
- * connections); the app's entry keeps what it imports itself.
+ * one entry screen uses goes into that screen's chunk, with the screen's styles inside; one
+ * several of them use goes into one shared chunk (a few KB more for some screens, but every first
+ * screen fits one round of six connections), whose styles the page carries; the app's entry keeps
+ * what it imports itself, Vue in a file of its own beside it. Two files of similar size arrive
+ * sooner over two connections than one twice the size over one, and Vue, which changes least,
+ * stays cached across releases.
  */
 export function firstScreens(screens: EntryScreen[]): Plugin {
   // The shared chunk's styles, taken out of what its importers fetch and put into the page.
@@ -62,9 +79,10 @@ export function firstScreens(screens: EntryScreen[]): Plugin {
                   {
                     name(id: string, ctx: ModuleGraph) {
                       const found = owners(id, ctx, screens)
+                      if (found.has(MAIN) && FRAMEWORK.test(id)) return VENDOR
                       if (found.has(MAIN)) return 'index'
                       if (found.size === 0) return null
-                      return found.size === 1 ? `screen-${[...found][0]}` : SHARED
+                      return found.size === 1 ? `${OWN}${[...found][0]}` : SHARED
                     },
                   },
                 ],
@@ -80,10 +98,21 @@ export function firstScreens(screens: EntryScreen[]): Plugin {
       handler(_options, bundle) {
         sharedCss.length = 0
         for (const out of Object.values(bundle)) {
-          if (out.type !== 'chunk' || out.name !== SHARED) continue
+          if (out.type !== 'chunk' || !(out.name === SHARED || out.name.startsWith(OWN))) continue
           const css = out.viteMetadata?.importedCss
-          if (!css) continue
-          sharedCss.push(...css)
+          if (!css?.size) continue
+          if (out.name === SHARED) sharedCss.push(...css)
+          else {
+            // A first screen's own styles travel in its code and go in place as it runs, before it
+            // draws: one request fewer, and nothing to fetch again once the code is there.
+            const text = [...css].map((fileName) => {
+              const sheet = bundle[fileName]
+              delete bundle[fileName]
+              return sheet?.type === 'asset' ? String(sheet.source) : ''
+            })
+            // The chunk's name already changes with its styles: the bundler hashes in their file names.
+            out.code = `document.head.appendChild(document.createElement('style')).textContent=${JSON.stringify(text.join(''))};\n${out.code}`
+          }
           css.clear()
         }
       },
@@ -113,8 +142,9 @@ export function firstScreens(screens: EntryScreen[]): Plugin {
           `for(var i=0;i<m.length;i++)if(new RegExp(m[i][0],'i').test(p)){m[i][1].forEach(function(f){` +
           `var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
           `l.href=f;document.head.appendChild(l)});break}})(${JSON.stringify(map)})`
-        // First in the head, before any stylesheet, so these requests leave with the entry's. Styles
-        // are only fetched here: the screen's code puts them in place, in the cascade order it expects.
+        // First in the head, before any stylesheet, so these requests leave with the entry's. Styles of
+        // other chunks a screen imports are only fetched here: their importer puts them in place, in
+        // the cascade order it expects.
         const withMap = html.replace('<head>', `<head>\n    <script>${script}</script>`)
         // The entry's styles and the first screens' shared ones (the kit's base among them, which
         // every screen needs) are a few KB: in the page they cost no request of their own.
@@ -131,7 +161,7 @@ export function firstScreens(screens: EntryScreen[]): Plugin {
         })
         if (!carried && sharedCss.length) throw new Error('the page has no entry stylesheet to carry the shared styles')
         for (const fileName of sharedCss) delete bundle[fileName]
-        return page
+        return vendorFirst(page)
       },
     },
   }

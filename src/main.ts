@@ -22,4 +22,6 @@ startDevice(router)
 installGuard(router)
 resetAwardCheck()
 initGlobal()
-app.use(router).mount('#app')
+// The first navigation and mount in a task of their own: evaluating the entry and drawing the
+// first screen in one go would hold a phone's main thread for a long stretch.
+setTimeout(() => app.use(router).mount('#app'))

@@ -71,11 +71,15 @@ const figures = (title: string) => section(title)!.findAll('.expert-cell__figure
 const cards = (within: Within | undefined) => within!.findAll('.card').map((c) => c.text())
 const tipsSection = () => screen.findAll('section').find((s) => s.find('.home-tips-tabs').exists())
 
-/** Replies applied and the part below the first screen drawn, a frame after the rest. */
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+
+/** Replies applied and the part below the first screen drawn, a few sections a frame, down to the footer. */
 async function drawn(): Promise<void> {
   await flushPromises()
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
-  await flushPromises()
+  for (let i = 0; i < 10 && !screen.find('.home-footer').exists(); i++) {
+    await frame()
+    await flushPromises()
+  }
 }
 
 async function open(data: HomeRecord): Promise<void> {
@@ -112,15 +116,20 @@ describe('Home', () => {
     if (top || afterRank) expect(rows.at(-1)!.text()).toBe('竞猜擂台优惠活动体育商城')
   })
 
-  it('draws what lies below the first screen a frame after the first screen', async () => {
+  it('draws what lies below the first screen after it, a few sections a frame', async () => {
     const { default: Home } = await import('./Home.vue')
     screen = mount(Home, { global: { stubs: { Tipslist: Card, BannerSwipe: true } } })
     last('home/index').reply(ok(record({})), true)
     await flushPromises()
     expect(text()).toContain('热门专家')
+    expect(tipsSection()).toBeUndefined()
+    await frame()
+    await flushPromises()
+    expect(tipsSection()).toBeDefined()
     expect(section('排行榜')).toBeUndefined()
     await drawn()
     expect(section('排行榜')).toBeDefined()
+    expect(section('资料库')).toBeDefined()
   })
 
   it('hides the experts and the tips sections without hot_user, and keeps the rest', async () => {
