@@ -80,24 +80,26 @@ for (const [name, start, steps] of sequences) {
 
 test('a system back keeps the basketball institutions list in its place without a request', async ({ page }) => {
   const errors = consoleErrors(page)
+  // A short screen, so the list scrolls however few of today's matches are still to come.
+  await page.setViewportSize({ width: 375, height: 480 })
   await page.goto('/')
   await tapTo(page, tab(page, '推介'), /#\/Tips\/1$/)
   const basketball = page.waitForResponse((r) => r.url().includes('v1.tips_list') && r.url().includes('sport=2'))
   await page.getByRole('tab', { name: '篮球' }).click()
   await basketball
   await expect(page.getByRole('tab', { name: '篮球' })).toHaveAttribute('aria-selected', 'true')
-  // The institutions' list is long enough to scroll in the small seed.
   const institutions = page.waitForResponse((r) => r.url().includes('v1.tips_list') && r.url().includes('user_type=1'))
   await page.getByRole('tab', { name: '机构' }).click()
   await institutions
   const cards = page.locator('.tip-card')
-  await expect(cards.nth(4)).toBeVisible()
-  await cards.nth(4).scrollIntoViewIfNeeded()
+  await expect(cards.nth(2)).toBeVisible()
+  const card = cards.last()
+  await card.scrollIntoViewIfNeeded()
   const scrolled = await page.evaluate(() => window.scrollY)
   expect(scrolled).toBeGreaterThan(0)
-  const picked = await cards.nth(4).textContent()
+  const picked = await card.textContent()
 
-  await tapTo(page, cards.nth(4), /#\/tipsview\/\d+$/)
+  await tapTo(page, card, /#\/tipsview\/\d+$/)
   await expectScreen(page, 'Tipsview')
   let reloaded = false
   page.on('request', (r) => (reloaded ||= r.url().includes('v1.tips_list')))
@@ -106,7 +108,7 @@ test('a system back keeps the basketball institutions list in its place without 
   await expectScreen(page, 'Tips')
   await expect(page.getByRole('tab', { name: '篮球' })).toHaveAttribute('aria-selected', 'true')
   await expect(page.getByRole('tab', { name: '机构' })).toHaveAttribute('aria-selected', 'true')
-  await expect(cards.nth(4)).toHaveText(picked ?? '')
+  await expect(card).toHaveText(picked ?? '')
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled)
   expect(reloaded).toBe(false)
   expect(errors).toEqual([])

@@ -6,7 +6,7 @@ import type { GetOptions } from '@/core/get'
 import type { TipSummary } from '@/core/tip'
 
 // The kit's style sheets are for the browser only.
-for (const kind of ['sticky', 'tabs', 'tab', 'checkbox', 'button', 'sidebar', 'sidebar-item', 'pull-refresh', 'list', 'popup', 'icon', 'overlay', 'loading', 'badge']) {
+for (const kind of ['sticky', 'tabs', 'tab', 'checkbox', 'button', 'pull-refresh', 'list', 'popup', 'icon', 'overlay', 'loading', 'badge']) {
   vi.doMock(`vant/es/${kind}/style/index`, () => ({}))
 }
 
