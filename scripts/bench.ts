@@ -131,6 +131,8 @@ interface Figures {
   lcp: number
   tbt: number
   cls: number
+  /** Bytes on the wire (as the server compressed them) of everything fetched until the page settled. */
+  settled: number
 }
 
 /** A Chromium profile holding the stored keys only: nothing of the app is in its cache. */
@@ -176,6 +178,7 @@ async function lighthouse(base: string, screen: Screen, seed: Seed): Promise<Fig
       lcp: a('largest-contentful-paint'),
       tbt: a('total-blocking-time'),
       cls: a('cumulative-layout-shift'),
+      settled: a('total-byte-weight'),
     }
   } finally {
     rmSync(out, { recursive: true, force: true })
@@ -189,7 +192,7 @@ function median(values: number[]): number {
 
 function medianFigures(runs: Figures[]): Figures {
   const pick = (key: keyof Figures) => median(runs.map((r) => r[key]))
-  return { performance: pick('performance'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls') }
+  return { performance: pick('performance'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), settled: pick('settled') }
 }
 
 interface Load {
@@ -267,15 +270,16 @@ async function main(): Promise<void> {
         rows.push(
           `| ${screen.name.padEnd(11)} | ${String(r.performance).padStart(4)} | ${r.fcp.toFixed(0).padStart(6)} | ` +
             `${r.lcp.toFixed(0).padStart(6)} | ${r.tbt.toFixed(0).padStart(6)} | ${r.cls.toFixed(3).padStart(5)} | ` +
-            `${kb(weights[screen.name].total).padStart(8)} |`,
+            `${kb(weights[screen.name].total).padStart(8)} | ${kb(r.settled).padStart(10)} |`,
         )
       } catch (error) {
         rows.push(`| ${screen.name.padEnd(11)} | lighthouse failed: ${(error as Error).message} |`)
       }
     }
     console.log(`\nLighthouse mobile, default throttling, median of ${RUNS} (budget: perf ≥ 98, LCP ≤ 1500 ms, TBT ≤ 50 ms, CLS ≤ 0.02)`)
-    console.log('| screen      | perf | FCP ms | LCP ms | TBT ms |   CLS | first KB |')
-    console.log('|-------------|------|--------|--------|--------|-------|----------|')
+    console.log('"first KB": gzip of what is fetched before the first draw; "settled KB": all bytes on the wire (brotli) until the network is idle')
+    console.log('| screen      | perf | FCP ms | LCP ms | TBT ms |   CLS | first KB | settled KB |')
+    console.log('|-------------|------|--------|--------|--------|-------|----------|------------|')
     for (const row of rows) console.log(row)
 
     const ping = await load(`${base}/v1.ping`)

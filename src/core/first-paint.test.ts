@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, withDirectives } from 'vue'
 
 type Entries = { getEntriesByName(name: string): unknown[] }
 
@@ -23,7 +25,13 @@ function paintingBrowser() {
 
 async function freshModule() {
   vi.resetModules()
-  return import('./first-paint')
+  const paint = await import('./first-paint')
+  /** A picture as a screen draws one; `src()` reads the address it shows. */
+  const picture = (url: string) => {
+    const wrapper = mount(defineComponent({ render: () => withDirectives(h('img'), [[paint.vPicture, url]]) }))
+    return { src: () => wrapper.find('img').attributes('src') }
+  }
+  return { ...paint, picture }
 }
 
 afterEach(() => {
@@ -34,33 +42,37 @@ afterEach(() => {
 describe('what waits for the first paint', () => {
   it('holds pictures and deferred loads until the first contentful paint, then lets them all go', async () => {
     const browser = paintingBrowser()
-    const { afterPaint, afterFirstPaint } = await freshModule()
+    const { picture, afterFirstPaint } = await freshModule()
     const later = vi.fn()
     void afterFirstPaint().then(later)
-    expect(afterPaint('/a.svg')).toBeUndefined()
+    const drawn = picture('/a.svg')
+    expect(drawn.src()).toBeUndefined()
     browser.paint('first-paint')
     await Promise.resolve()
     expect(later).not.toHaveBeenCalled()
+    expect(drawn.src()).toBeUndefined()
     browser.paint('first-contentful-paint')
     await Promise.resolve()
     expect(later).toHaveBeenCalledOnce()
-    expect(afterPaint('/a.svg')).toBe('/a.svg')
+    expect(drawn.src()).toBe('/a.svg')
+    expect(picture('/b.svg').src()).toBe('/b.svg')
     await expect(afterFirstPaint()).resolves.toBeUndefined()
   })
 
   it('lets them go after two seconds when no text is ever painted', async () => {
     vi.useFakeTimers()
     paintingBrowser()
-    const { afterPaint } = await freshModule()
+    const { picture } = await freshModule()
+    const drawn = picture('/a.svg')
     vi.advanceTimersByTime(1999)
-    expect(afterPaint('/a.svg')).toBeUndefined()
+    expect(drawn.src()).toBeUndefined()
     vi.advanceTimersByTime(1)
-    expect(afterPaint('/a.svg')).toBe('/a.svg')
+    expect(drawn.src()).toBe('/a.svg')
   })
 
   it('holds nothing where paints are not reported', async () => {
     vi.stubGlobal('PerformanceObserver', undefined)
-    const { afterPaint } = await freshModule()
-    expect(afterPaint('/a.svg')).toBe('/a.svg')
+    const { picture } = await freshModule()
+    expect(picture('/a.svg').src()).toBe('/a.svg')
   })
 })

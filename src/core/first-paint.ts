@@ -1,17 +1,22 @@
 // What the first screen does not draw waits until it has been painted: pictures, the sanitiser,
 // the validation kit. Asked for earlier, they share the line with the code and data the first
 // paint needs, and on a phone's connection every such request slows that paint down.
-import { ref } from 'vue'
+import type { Directive } from 'vue'
 
 /** At the latest: a start that never paints text still gets its pictures. */
 const LONGEST_WAIT = 2000
 
-const painted = ref(false)
+let painted = false
 let waiting: (() => void)[] = []
+/** Pictures drawn before the first paint, each with the address it is to show. */
+const pictures = new Map<HTMLImageElement, string>()
 
 function markPainted(): void {
-  if (painted.value) return
-  painted.value = true
+  if (painted) return
+  painted = true
+  // Straight onto the elements: nothing has to be drawn again for its pictures to load.
+  for (const [img, url] of pictures) img.setAttribute('src', url)
+  pictures.clear()
   for (const resolve of waiting) resolve()
   waiting = []
 }
@@ -30,12 +35,22 @@ function watchPaint(): void {
 
 watchPaint()
 
-/** `url` once the first screen is painted, nothing before: for an image's `src`. */
-export function afterPaint<T>(url: T): T | undefined {
-  return painted.value ? url : undefined
+function showPicture(img: HTMLImageElement, url: string | null | undefined): void {
+  if (!url) {
+    pictures.delete(img)
+    img.removeAttribute('src')
+  } else if (!painted) pictures.set(img, url)
+  else if (img.getAttribute('src') !== url) img.setAttribute('src', url)
+}
+
+/** `<img v-picture="url">`: the image's address, given once the first screen is painted. */
+export const vPicture: Directive<HTMLImageElement, string | null | undefined> = {
+  mounted: (img, { value }) => showPicture(img, value),
+  updated: (img, { value }) => showPicture(img, value),
+  unmounted: (img) => void pictures.delete(img),
 }
 
 /** Resolves once the first screen is painted (at once ever after). */
 export function afterFirstPaint(): Promise<void> {
-  return painted.value ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve))
+  return painted ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve))
 }

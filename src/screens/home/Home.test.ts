@@ -121,11 +121,13 @@ describe('Home', () => {
     screen = mount(Home, { global: { stubs: { Tipslist: Card, BannerSwipe: true } } })
     last('home/index').reply(ok(record({})), true)
     await flushPromises()
-    expect(text()).toContain('热门专家')
-    expect(tipsSection()).toBeUndefined()
-    await frame()
-    await flushPromises()
-    expect(tipsSection()).toBeDefined()
+    expect(screen.find('.home-tiles--big').exists()).toBe(true)
+    expect(text()).not.toContain('热门专家')
+    // Frame by frame the sections come in their order: the experts while the rankings are still to come.
+    await vi.waitFor(async () => {
+      await frame()
+      expect(text()).toContain('热门专家')
+    })
     expect(section('排行榜')).toBeUndefined()
     await drawn()
     expect(section('排行榜')).toBeDefined()
