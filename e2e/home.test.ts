@@ -1,15 +1,7 @@
 import { test, type Page } from '@playwright/test'
-import { consoleErrors, expect, expectScreen, openLoggedIn, shot, tapTo } from './support.ts'
+import { awardTaken, consoleErrors, expect, expectScreen, openLoggedIn, shot, tapTo } from './support.ts'
 
 const DEMO_MOBILE = '13800138000'
-
-/** Today's login award already taken, so its dialog stays away. */
-async function awardTaken(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const d = new Date()
-    localStorage.setItem('award_day', JSON.stringify(`${d.getFullYear()}${d.getMonth() + 1}${String(d.getDate()).padStart(2, '0')}`))
-  })
-}
 
 const section = (page: Page, title: string) => page.locator('section.home-block').filter({ has: page.getByRole('heading', { name: title, exact: true }) })
 const tipsBlock = (page: Page) => page.locator('section.home-block').filter({ has: page.locator('.home-tips-tabs') })
@@ -18,6 +10,34 @@ const tipsBlock = (page: Page) => page.locator('section.home-block').filter({ ha
 async function showSection(page: Page, title: string): Promise<void> {
   await section(page, title).evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 46))
 }
+
+test.describe('the banner carousel', () => {
+  test.use({ hasTouch: true })
+
+  test('a finger drawn to the left brings the next banner, and the dots follow', async ({ page }) => {
+    const errors = consoleErrors(page)
+    await page.goto('/#/home')
+    const carousel = page.locator('.banner-swipe')
+    await expect(carousel.locator('.carousel__dot')).not.toHaveCount(0)
+    const dots = await carousel.locator('.carousel__dot').count()
+    const active = () => carousel.locator('.carousel__dot').evaluateAll((all) => all.findIndex((d) => d.classList.contains('carousel__dot--active')))
+    const box = (await carousel.boundingBox())!
+    const y = box.y + box.height / 2
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 300, y }] })
+    // The finger stops the timer: from here on only the swipe moves the banners.
+    const before = await active()
+    for (const x of [270, 220, 160, 100]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + x, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    // Sooner than the timer, which starts again when the finger lifts, could move it.
+    await expect.poll(active, { timeout: 1500 }).toBe((before + 1) % dots)
+    // The banner that moved in is the one on screen, not the copy beside an end.
+    const shown = carousel.locator('.carousel__slide:not([aria-hidden])')
+    await expect(shown).toHaveCount(1)
+    await expect.poll(async () => (await shown.boundingBox())?.x).toBeCloseTo(box.x, 0)
+    expect(errors).toEqual([])
+  })
+})
 
 test.describe('Home', () => {
   test('the app opens on the full home drawn from the demo server', async ({ page }) => {
