@@ -81,7 +81,7 @@ for (const [name, start, steps] of sequences) {
 test('a system back keeps the basketball institutions list in its place without a request', async ({ page }) => {
   const errors = consoleErrors(page)
   // A short screen, so the list scrolls however few of today's matches are still to come.
-  await page.setViewportSize({ width: 375, height: 480 })
+  await page.setViewportSize({ width: 375, height: 360 })
   await page.goto('/')
   await tapTo(page, tab(page, '推介'), /#\/Tips\/1$/)
   const basketball = page.waitForResponse((r) => r.url().includes('v1.tips_list') && r.url().includes('sport=2'))
@@ -92,8 +92,9 @@ test('a system back keeps the basketball institutions list in its place without 
   await page.getByRole('tab', { name: '机构' }).click()
   await institutions
   const cards = page.locator('.tip-card')
-  await expect(cards.nth(2)).toBeVisible()
-  const card = cards.last()
+  await expect(cards.nth(1)).toBeVisible()
+  // The last card as the list stands now: reaching it may bring the next page under it.
+  const card = cards.nth((await cards.count()) - 1)
   await card.scrollIntoViewIfNeeded()
   const scrolled = await page.evaluate(() => window.scrollY)
   expect(scrolled).toBeGreaterThan(0)
