@@ -3,22 +3,12 @@
 import type { Ctx, Endpoints } from '../endpoints.ts'
 import { fail, ok, pageArgs, paged, type Envelope } from '../envelope.ts'
 import { bannersOf } from '../banners.ts'
-import type { DB } from '../db.ts'
+import { mostTippedMatches } from '../hot-matches.ts'
 import { countNews, findArticle, newsRows } from '../news-rows.ts'
-import { formatTime, toSeconds } from '../time.ts'
+import { toSeconds } from '../time.ts'
 
 export const ARTICLE_MISSING_MEMO = '文章不存在'
 const HOT_MATCHES = 6
-
-export interface HotMatch {
-  league: string
-  team1: string
-  team2: string
-  team_logo1: string
-  team_logo2: string
-  vs_time: string
-  count: number
-}
 
 export function register(api: Endpoints): void {
   api.add('news', news)
@@ -43,7 +33,7 @@ function news({ db, params, now }: Ctx): Envelope {
   const at = toSeconds(now())
   const rows = newsRows(db, { tagid, sport, limit: pagesize, offset })
   const total = countNews(db, { tagid, sport })
-  return ok({ ...paged(rows, { page, pagesize, total }), hot_vs: { data: hotMatches(db, at) }, focus: bannersOf(db, 'news', at) })
+  return ok({ ...paged(rows, { page, pagesize, total }), hot_vs: { data: mostTippedMatches(db, at, HOT_MATCHES) }, focus: bannersOf(db, 'news', at) })
 }
 
 function newsList({ db, params }: Ctx): Envelope {
@@ -58,19 +48,4 @@ function newsView({ db, params }: Ctx): Envelope {
   const id = idParam(params.id)
   const article = id === undefined ? undefined : findArticle(db, id)
   return article ? ok(article) : fail(ARTICLE_MISSING_MEMO)
-}
-
-/** Coming football matches with the most tips on them, soonest first among equals. */
-export function hotMatches(db: DB, nowSeconds: number): HotMatch[] {
-  const rows = db
-    .prepare(
-      `SELECT l.short_name AS league, h.name AS team1, a.name AS team2, h.logo AS team_logo1, a.logo AS team_logo2,
-         m.kickoff_at, (SELECT COUNT(*) FROM tips t WHERE t.match_id = m.id) AS count
-       FROM matches m JOIN leagues l ON l.id = m.league_id
-         JOIN teams h ON h.id = m.home_team_id JOIN teams a ON a.id = m.away_team_id
-       WHERE m.sport = 1 AND m.status = 0 AND m.kickoff_at > ?
-       ORDER BY count DESC, m.kickoff_at, m.id LIMIT ?`,
-    )
-    .all(nowSeconds, HOT_MATCHES) as (Omit<HotMatch, 'vs_time'> & { kickoff_at: number })[]
-  return rows.map(({ kickoff_at, ...row }) => ({ ...row, vs_time: formatTime(kickoff_at, 'MM-DD HH:mm') }))
 }

@@ -1,5 +1,8 @@
 // The news screens' rules: the league tags, which block a reply fills, the featured article, the
 // hot-match slides and the headline list's choice from its address.
+import type { HotMatch } from '@/core/hot-match'
+
+export type { HotMatch }
 
 /** A news row of `news` and `news_list`. */
 export interface NewsRow {
@@ -9,17 +12,6 @@ export interface NewsRow {
   tagname: string
   message?: string
   pic: string
-}
-
-/** A hot match of the `news` reply. */
-export interface HotMatch {
-  league: string
-  team1: string
-  team2: string
-  team_logo1: string
-  team_logo2: string
-  vs_time: string
-  count: number
 }
 
 export interface NewsTag {

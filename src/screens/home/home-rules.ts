@@ -3,16 +3,10 @@ import type { ExpertCellRecord } from '@/core/blocks/ExpertCell.vue'
 import type { Banner } from '@/core/blocks/BannerSwipe.vue'
 import type { TipSummary } from '@/core/tip'
 import { _img_format } from '@/core/format'
+import type { HotMatch } from '@/core/hot-match'
 
-export interface HotMatch {
-  league?: string
-  team1?: string
-  team2?: string
-  team_logo1?: string
-  team_logo2?: string
-  vs_time?: string
-  count?: number | string
-}
+export type { HotMatch }
+
 
 export interface NewsRow {
   tid: number | string
