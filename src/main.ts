@@ -6,6 +6,7 @@ import { installHttp } from '@/core/http-install'
 import { installValidation } from '@/core/validation-install'
 import { installScreenServices } from '@/core/services'
 import { installGuard } from '@/core/guard'
+import { installSessionChange } from '@/core/session-change'
 import { resetAwardCheck } from '@/core/award'
 import { initGlobal } from '@/core/global'
 import { startDevice } from '@/core/device-install'
@@ -20,6 +21,7 @@ const app = createApp(App)
 installScreenServices(app)
 startDevice(router)
 installGuard(router)
+installSessionChange(router)
 resetAwardCheck()
 initGlobal()
 // The first navigation and mount in a task of their own: evaluating the entry and drawing the

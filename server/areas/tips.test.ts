@@ -196,10 +196,16 @@ describe('settlement', () => {
       buyers.push(uid)
     }
     endWith(tip, '错')
+    // Other work waiting in the event loop: one turn each time the loop comes round, however fast a step runs.
     let turns = 0
-    const ticker = setInterval(() => turns++, 0)
+    let waiting = true
+    const other = () => {
+      turns++
+      if (waiting) setImmediate(other)
+    }
+    setImmediate(other)
     const summary = await settleInSteps(t.db, new Date(), 10)
-    clearInterval(ticker)
+    waiting = false
     const refundsOf = (uid: number) => ledger(uid, tip.id).filter((row) => row.kind === 4).length
     const once = buyers.map(() => 1)
     expect(summary.refunded).toBeGreaterThanOrEqual(45)

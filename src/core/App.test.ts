@@ -5,8 +5,9 @@ import { createMemoryHistory, type RouteRecordRaw, type Router } from 'vue-route
 import App from './App.vue'
 import MyRoot from './MyRoot.vue'
 import { createAppRouter } from './router'
-import { useKeepAlive } from './navigation'
+import { _goAdurl, useKeepAlive } from './navigation'
 import { _global } from './global'
+import { installSessionChange, sessionChanged } from './session-change'
 
 const life: Record<string, { mounted: number; unmounted: number; inits: number }> = {}
 
@@ -48,6 +49,7 @@ let app: VueWrapper
 
 beforeEach(async () => {
   router = createAppRouter(table(), createMemoryHistory())
+  installSessionChange(router)
   await router.push('/home')
   app = mount(App, { global: { plugins: [router], stubs: { TabBar: true, Header: true } } })
   await flushPromises()
@@ -115,5 +117,43 @@ describe('the root view and the tab root', () => {
     await go('/schedule')
     await go('/Tips/1')
     expect(life.Tips.inits).toBe(2)
+  })
+
+  it('drops every kept screen with a login or logout: a back finds each made afresh, the next screen drawn once', async () => {
+    await go('/Tips/2')
+    await go('/users/7')
+    expect(life.Users.mounted).toBe(1)
+    await go('/tipsview/1')
+    const tipsviewMounts = life.Tipsview.mounted
+    sessionChanged()
+    // Nothing moves until the navigation the login or logout makes.
+    expect(life.Users.unmounted).toBe(0)
+    await go('/center')
+    expect(drawn()).toEqual(['Center'])
+    expect(life.Tipsview.mounted).toBe(tipsviewMounts)
+    expect(life.Users.unmounted).toBe(1)
+    expect(life.Tips.unmounted).toBe(1)
+    expect(life.Center.mounted).toBe(1)
+    // Back to the kept expert page: a new screen that enters as on its first show.
+    await back()
+    await back()
+    expect(drawn()).toEqual(['Users'])
+    expect(life.Users).toMatchObject({ mounted: 2, inits: 2 })
+    await back()
+    expect(drawn()).toEqual(['Tips'])
+    expect(life.Tips).toMatchObject({ mounted: 2, inits: 2 })
+  })
+
+  it('enters a kept screen opened from a banner as a forward move, even right after a back', async () => {
+    await go('/users/7')
+    await go('/tipsview/1')
+    await back()
+    await back()
+    expect(life.Users.inits).toBe(1)
+    expect(_global.back).toBe(true)
+    await _goAdurl('/users/7')
+    await flushPromises()
+    expect(drawn()).toEqual(['Users'])
+    expect(life.Users.inits).toBe(2)
   })
 })

@@ -2,31 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import EndlessList from './EndlessList.vue'
+import { FakeObserver } from './fake-intersection'
 
-/** An IntersectionObserver the test moves: `show(true)` brings the list's end near the screen. */
-class FakeObserver {
-  static all: FakeObserver[] = []
-  observed: Element[] = []
-  constructor(readonly callback: IntersectionObserverCallback) {
-    FakeObserver.all.push(this)
-  }
-  observe(el: Element) {
-    this.observed.push(el)
-  }
-  disconnect() {
-    this.observed = []
-  }
-  static show(near: boolean) {
-    for (const o of FakeObserver.all) {
-      if (o.observed.length) o.callback([{ isIntersecting: near } as IntersectionObserverEntry], o as unknown as IntersectionObserver)
-    }
-  }
-}
-
-beforeEach(() => {
-  FakeObserver.all = []
-  globalThis.IntersectionObserver = FakeObserver as unknown as typeof IntersectionObserver
-})
+beforeEach(() => FakeObserver.install())
 afterEach(() => {
   FakeObserver.all = []
 })

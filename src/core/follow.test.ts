@@ -7,7 +7,14 @@ vi.mock('./ui', () => ({ $alert: vi.fn(async () => {}) }))
 const { add_follow, del_follow } = await import('./follow')
 const { $storage } = await import('./storage')
 
-const CACHED = ['my_follow', 'home/index__params={"sport":1}', 'home/index', 'tips_list__params={"page":1}']
+const CACHED = [
+  'my_follow',
+  'home/index__params={"sport":1}',
+  'home/index',
+  'tips_list__params={"user_type":"","sport":0,"is_follow_list":true}',
+  'tips_list__params={"page":1}',
+  'tips_list__params={"user_type":"5","sport":1,"is_follow_list":false}',
+]
 
 describe('follow and unfollow', () => {
   beforeEach(() => {
@@ -24,7 +31,7 @@ describe('follow and unfollow', () => {
     await run(12, set)
     expect(post).toHaveBeenCalledWith(endpoint, { fuid: 12 })
     expect(set).toHaveBeenCalledWith(flag)
-    expect(CACHED.map((key) => $storage.session.has(key))).toEqual([false, false, false, true])
+    expect(CACHED.map((key) => $storage.session.has(key))).toEqual([false, false, false, false, true, true])
   })
 
   it.each([add_follow, del_follow])('a failure keeps the cache and the flag', async (run) => {

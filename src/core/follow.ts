@@ -8,6 +8,8 @@ const FOLLOW_READS = ['my_follow', 'home/index'] as const
 
 function followsChanged(): void {
   for (const url of FOLLOW_READS) forgetCached(url)
+  // The tips of followed experts, as the tips list and the boards ask for them.
+  forgetCached('tips_list', (params) => Boolean(params.is_follow_list))
 }
 
 export type FollowFlag = number | boolean | string

@@ -91,11 +91,26 @@ export function $get<T = unknown>(
   })
 }
 
-/** Drops every cached reply of `url`, whatever its parameters: the next read asks the server. */
-export function forgetCached(url: string): void {
+/**
+ * Drops the cached replies of `url` (those whose parameters `which` picks; every one without it):
+ * the next read asks the server.
+ */
+export function forgetCached(url: string, which?: (params: Flat) => boolean): void {
   const keys: string[] = []
+  const prefix = `${url}__params=`
   $storage.session.forEach((key) => {
-    if (key === url || key.startsWith(`${url}__params=`)) keys.push(key)
+    if (key === url) {
+      if (!which || which({})) keys.push(key)
+    } else if (key.startsWith(prefix) && (!which || which(cachedParams(key.slice(prefix.length))))) keys.push(key)
   })
   for (const key of keys) $storage.session.remove(key)
+}
+
+function cachedParams(json: string): Flat {
+  try {
+    const params: unknown = JSON.parse(json)
+    return params && typeof params === 'object' ? (params as Flat) : {}
+  } catch {
+    return {}
+  }
 }

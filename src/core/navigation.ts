@@ -28,7 +28,9 @@ export function _goBack(): void {
   else void router.push('/')
 }
 
+/** A banner's or a notice's address: a forward move, whatever move came before it. */
 export function _goAdurl(path: string) {
+  _global.back = false
   return router.push(path)
 }
 

@@ -46,7 +46,7 @@ describe('useScheduleFetch', () => {
     _global.cancel?.()
     await flushPromises()
     expect(toasts).toEqual(['loading:加载中…', 'closeLoading'])
-    expect(api.schedule.pending).toBe(false)
+    expect(api.schedule).toMatchObject({ pending: false, current: false })
   })
 
   it('keeps the toast of the request that replaced a cancelled one, and applies only its reply', async () => {
@@ -58,9 +58,9 @@ describe('useScheduleFetch', () => {
     await flushPromises()
     expect(toasts).toEqual(['loading:加载中…', 'loading:加载中…'])
     requests[0].reply({ code: 1, memo: '', data: { round: ['第1轮', '第2轮'], data: [[], []] } }, true)
-    expect(api.schedule.received).toBe(false)
+    expect(api.schedule).toMatchObject({ received: false, current: false })
     requests[1].reply({ code: 1, memo: '', data: { round: [-100], data: [[{ home: '曼城' }]] } }, true)
-    expect(api.schedule).toMatchObject({ received: true, pending: false, matchdays: [], key: 0 })
+    expect(api.schedule).toMatchObject({ received: true, current: true, pending: false, matchdays: [], key: 0 })
     expect(toasts.at(-1)).toBe('closeLoading')
   })
 

@@ -22,6 +22,8 @@ export interface ScheduleState extends Schedule {
   key: string | number
   /** A schedule has arrived since the screen started. */
   received: boolean
+  /** What is shown answers the latest request: false while one is out, or after it was cancelled or failed. */
+  current: boolean
   pending: boolean
 }
 
@@ -31,7 +33,7 @@ export interface ScheduleState extends Schedule {
  * cancel and when the screen is left.
  */
 export function useScheduleFetch(path: 'schedule/list' | 'schedule/subject') {
-  const schedule = reactive<ScheduleState>({ ...parseSchedule(null), key: 0, received: false, pending: false })
+  const schedule = reactive<ScheduleState>({ ...parseSchedule(null), key: 0, received: false, current: false, pending: false })
 
   // Only the latest request speaks: a cancel or reply of one it replaced must not close its toast.
   let latest = 0
@@ -46,6 +48,7 @@ export function useScheduleFetch(path: 'schedule/list' | 'schedule/subject') {
     _global.cancel?.()
     const request = ++latest
     schedule.pending = true
+    schedule.current = false
     $message.loading(LOADING_TEXT)
     const options = { expire: SCHEDULE_EXPIRE, cancelToken: true, onCancel: () => settle(request) }
     $get<ScheduleReply>(proxyUrl(query.sport, path), query, options, (envelope) => {
@@ -53,6 +56,7 @@ export function useScheduleFetch(path: 'schedule/list' | 'schedule/subject') {
       Object.assign(schedule, parseSchedule(envelope.data))
       schedule.key = schedule.firstKey
       schedule.received = true
+      schedule.current = true
       settle(request)
     }).catch((error: unknown) => {
       settle(request)

@@ -1,6 +1,5 @@
 import { $alert } from '@/core/ui'
 import { $storage } from '@/core/storage'
-import { _global } from '@/core/global'
 import { _goAdurl } from '@/core/navigation'
 import { logout } from './session'
 
@@ -18,7 +17,6 @@ export async function logOut(): Promise<void> {
   }
   void $alert('已退出!')
   // Not through the tap throttle: a logout answered within 150 ms of the last push must still leave.
-  _global.back = false
   await _goAdurl('/CenterLogin')
   // The guard notes the screen being left; after a logout that origin belongs to the old session.
   $storage.remove('from')

@@ -8,6 +8,7 @@ import { $http } from '@/core/http'
 import { $throw } from '@/core/funnel'
 import { $storage } from '@/core/storage'
 import { deleteAlias, pushAliasAllowed, setAlias } from '@/device/push'
+import { sessionChanged } from '@/core/session-change'
 
 export type Flag = boolean | number | string
 
@@ -62,6 +63,7 @@ export function aliasLogin(uid: LoginData['uid']): void {
 export function storeLogin(data: LoginData | null | undefined, keys: readonly (keyof LoginData & string)[]): void {
   $storage.session.clear()
   storeKeys(data, keys)
+  sessionChanged()
 }
 
 /** Stores a login and makes its user the push alias. */
@@ -108,5 +110,6 @@ export async function logout(): Promise<void> {
   await $http.post('logout')
   $storage.session.clear()
   $storage.clear()
+  sessionChanged()
   if (host && pushAliasAllowed(host, _global.way)) void deleteAlias(host)
 }

@@ -16,7 +16,9 @@ vi.mock('vant/es/overlay/style/index', () => ({}))
 vi.mock('vant/es/icon/style/index', () => ({}))
 
 vi.mock('vue-router', () => ({ useRoute: () => ({ params: {}, query: {} }) }))
-vi.mock('@/core/navigation', () => ({ useKeepAlive: (init: () => void) => init(), _goBack: vi.fn() }))
+/** The screen's entry: run again for a forward entry of the kept screen. */
+let enter: () => void = () => undefined
+vi.mock('@/core/navigation', () => ({ useKeepAlive: (init: () => void) => ((enter = init), init()), _goBack: vi.fn() }))
 
 type Reply = (envelope: Envelope<PagePayload<ArenaMatch>>, fresh: boolean) => void
 const replies: Reply[] = []
@@ -92,5 +94,19 @@ describe('ArenaNew', () => {
     await flushPromises()
     expect($alert).toHaveBeenLastCalledWith('金豆不能为负数')
     expect(post).not.toHaveBeenCalled()
+  })
+
+  it('starts a forward entry with the form closed, whatever the last visit left open', async () => {
+    const { default: ArenaNew } = await import('./ArenaNew.vue')
+    const screen = mount(ArenaNew, { global: { stubs: { ScreenBar: true } } })
+    replies.at(-1)!(page([match(4)]), true)
+    await flushPromises()
+    await screen.find('[data-match="4"] [data-type="10"] button').trigger('click')
+    const shown = () => screen.findComponent({ name: 'van-popup' }).props('show')
+    expect(shown()).toBe(true)
+    enter()
+    replies.at(-1)!(page([match(4)]), true)
+    await flushPromises()
+    expect(shown()).toBe(false)
   })
 })

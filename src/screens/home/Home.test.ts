@@ -6,6 +6,7 @@ import type { GetOptions } from '@/core/get'
 import type { ExpertCellRecord } from '@/core/blocks/ExpertCell.vue'
 import type { TipSummary } from '@/core/tip'
 import type { HomeRecord } from './home-rules'
+import { FakeObserver } from '@/core/fake-intersection'
 
 for (const kind of ['swipe', 'swipe-item']) vi.doMock(`vant/es/${kind}/style/index`, () => ({}))
 
@@ -23,9 +24,12 @@ interface Request {
   reply: (envelope: Envelope<unknown>, fresh: boolean) => void
 }
 const requests: Request[] = []
+/** A reply the per-run cache holds: it answers inside the call, before the screen's setup goes on. */
+let cached: Envelope<unknown> | undefined
 vi.mock('@/core/get', () => ({
   $get: (url: string, params: Record<string, unknown>, options: GetOptions, reply: Request['reply']) => {
     requests.push({ url, params, options, reply })
+    if (cached) reply(cached, true)
     return new Promise<never>(() => {})
   },
 }))
@@ -71,9 +75,9 @@ const figures = (title: string) => section(title)!.findAll('.expert-cell__figure
 const cards = (within: Within | undefined) => within!.findAll('.card').map((c) => c.text())
 const tipsSection = () => screen.findAll('section').find((s) => s.find('.home-tips-tabs').exists())
 
-const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+const frame = () => new Promise((resolve) => setTimeout(resolve))
 
-/** Replies applied and the part below the first screen drawn, a few sections a frame, down to the footer. */
+/** Replies applied and the part below the first screen drawn as the user scrolls, down to the footer. */
 async function drawn(): Promise<void> {
   await flushPromises()
   for (let i = 0; i < 10 && !screen.find('.home-footer').exists(); i++) {
@@ -94,7 +98,10 @@ beforeAll(() => import('./Home.vue'), 60_000)
 
 beforeEach(() => {
   requests.length = 0
+  cached = undefined
   push.mockClear()
+  // A long screen: each section's mark is within reach as soon as it is drawn.
+  FakeObserver.install(true)
 })
 
 describe('Home', () => {
@@ -116,22 +123,42 @@ describe('Home', () => {
     if (top || afterRank) expect(rows.at(-1)!.text()).toBe('竞猜擂台优惠活动体育商城')
   })
 
-  it('draws what lies below the first screen after it, a few sections a frame', async () => {
+  it('draws what lies below the first screen as the user nears it, a few sections at a time', async () => {
+    FakeObserver.install(false)
     const { default: Home } = await import('./Home.vue')
     screen = mount(Home, { global: { stubs: { Tipslist: Card, BannerSwipe: true } } })
     last('home/index').reply(ok(record({})), true)
     await flushPromises()
     expect(screen.find('.home-tiles--big').exists()).toBe(true)
     expect(text()).not.toContain('热门专家')
-    // Frame by frame the sections come in their order: the experts while the rankings are still to come.
-    await vi.waitFor(async () => {
-      await frame()
-      expect(text()).toContain('热门专家')
-    })
+    // Nobody scrolls: nothing more is drawn, however long the screen waits.
+    await frame()
+    expect(text()).not.toContain('热门专家')
+    // The mark comes near: the experts, while the rankings are still to come.
+    FakeObserver.show(true)
+    await flushPromises()
+    expect(text()).toContain('热门专家')
     expect(section('排行榜')).toBeUndefined()
+    FakeObserver.nearOnObserve = true
+    FakeObserver.show(true)
     await drawn()
     expect(section('排行榜')).toBeDefined()
     expect(section('资料库')).toBeDefined()
+  })
+
+  it.each([
+    ['a fresh copy in the per-run cache', false],
+    ['a stale copy, then the fresh reply', true],
+  ])('is drawn whole from %s, which answers before the screen is set up', async (_how, thenFresh) => {
+    cached = ok(record({}))
+    const { default: Home } = await import('./Home.vue')
+    screen = mount(Home, { global: { stubs: { Tipslist: Card, BannerSwipe: true } } })
+    cached = undefined
+    if (thenFresh) last('home/index').reply(ok(record({ hot_tips: tips(62) })), true)
+    await drawn()
+    for (const title of ['热门专家', '排行榜', '热门赛事', '足球推介', '篮球推介', '精选推介', '体育快报', '资料库']) expect(section(title), title).toBeDefined()
+    expect(screen.find('.home-footer').exists()).toBe(true)
+    expect(cards(section('精选推介'))).toEqual([thenFresh ? '62' : '61'])
   })
 
   it('hides the experts and the tips sections without hot_user, and keeps the rest', async () => {
