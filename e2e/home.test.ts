@@ -1,5 +1,5 @@
 import { test, type Page } from '@playwright/test'
-import { awardTaken, consoleErrors, expect, expectScreen, openLoggedIn, shot, tapTo } from './support.ts'
+import { awardTaken, consoleErrors, expect, expectScreen, openLoggedIn, scrollUntil, shot, tapTo } from './support.ts'
 
 const DEMO_MOBILE = '13800138000'
 
@@ -51,6 +51,9 @@ test.describe('Home', () => {
     await expect(section(page, '热门专家').locator('.expert-cell')).toHaveCount(7)
     await expect(tipsBlock(page).locator('.tip-card').first()).toBeVisible()
     await shot(page, 'home-top')
+    // Nothing below the first screen is drawn before the reader goes there.
+    await expect(page.locator('.home-footer')).toHaveCount(0)
+    await scrollUntil(page, page.locator('.home-footer'))
 
     await expect(section(page, '推荐关注').locator('.tip-card').first()).toBeVisible()
     await expect(section(page, '排行榜').locator('.expert-cell')).toHaveCount(3)
@@ -130,6 +133,7 @@ test.describe('Home', () => {
     const errors = consoleErrors(page)
     await page.goto('/#/home')
     const match = section(page, '热门赛事').locator('.carousel__slide:not([aria-hidden]) .home-match')
+    await scrollUntil(page, match)
     await match.scrollIntoViewIfNeeded()
     const team = (await match.locator('.home-match__team').first().textContent())?.trim() ?? ''
     expect(team).not.toBe('')

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { issueToken } from '../server/auth.ts'
 
 /** The demo database the test server runs on. */
@@ -36,6 +36,36 @@ export function freshUser(money = 0): string {
   } finally {
     handle.close()
   }
+  return mobile
+}
+
+/**
+ * A new account with a history of its own, made through the API as a user would make it: beans,
+ * two followed experts and a tip bought from one of them. Other tests never touch it.
+ */
+export async function userWithHistory(request: APIRequestContext, money = 500): Promise<string> {
+  const mobile = freshUser(money)
+  const { token } = tokenFor(mobile)
+  const handle = db()
+  let tip: { id: number; uid: number }
+  let other: { uid: number }
+  try {
+    tip = handle
+      .prepare(`SELECT t.id, t.uid FROM tips t JOIN matches m ON m.id = t.match_id
+        WHERE t.result_name = '-' AND m.status = 0 AND m.kickoff_at > unixepoch() + 3600 AND t.price BETWEEN 1 AND ? ORDER BY t.id LIMIT 1`)
+      .get(money) as { id: number; uid: number }
+    other = handle.prepare('SELECT uid FROM users WHERE user_type = 5 AND uid != ? ORDER BY uid LIMIT 1').get(tip.uid) as { uid: number }
+  } finally {
+    handle.close()
+  }
+  const post = async (endpoint: string, form: Record<string, string | number>) => {
+    const reply = await request.post(`/v1.${endpoint}`, { form, headers: { Authorization: token } })
+    const body = (await reply.json()) as { code: number; memo?: string }
+    if (body.code !== 1) throw new Error(`${endpoint}: ${body.memo}`)
+  }
+  await post('at_friend', { fuid: tip.uid })
+  await post('at_friend', { fuid: other.uid })
+  await post('buy_tips', { id: tip.id })
   return mobile
 }
 
@@ -96,6 +126,18 @@ export async function tapTo(page: Page, target: Locator, url: RegExp): Promise<v
   await expect(async () => {
     await target.click()
     await expect(page).toHaveURL(url, { timeout: 400 })
+  }).toPass()
+}
+
+/**
+ * Scrolls down a screen that draws what lies below as the reader nears it (the home), a screen at a
+ * time, until `target` is on the page; then the page stays where that left it.
+ */
+export async function scrollUntil(page: Page, target: Locator): Promise<void> {
+  await expect(async () => {
+    if (await target.count()) return
+    await page.evaluate(() => window.scrollBy(0, window.innerHeight))
+    await expect(target.first()).toBeAttached({ timeout: 500 })
   }).toPass()
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import EndlessList from './EndlessList.vue'
 import { FakeObserver } from './fake-intersection'
 
@@ -27,6 +27,25 @@ describe('EndlessList', () => {
     FakeObserver.show(true)
     expect(view.emitted('load')).toHaveLength(1)
     expect(view.emitted('update:loading')?.at(-1)).toEqual([true])
+  })
+
+  it('goes on from a first page the cache gave before it was made, and from rows drawn again with no flag changed', async () => {
+    const rows = ref(['a'])
+    let loads = 0
+    mount(
+      defineComponent({
+        setup: () => () => h(EndlessList, { loading: false, started: true, onLoad: () => loads++ }, () => rows.value.map((r) => h('p', r))),
+      }),
+    )
+    await nextTick()
+    FakeObserver.show(true)
+    expect(loads).toBe(1)
+    // Rows of a reset the cache answered at once: loading never changed, the end is still in view.
+    FakeObserver.all = []
+    rows.value = ['b', 'c']
+    await nextTick()
+    FakeObserver.show(true)
+    expect(loads).toBe(2)
   })
 
   it.each([
