@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, BUSY_MEMO } from '../app.ts'
 import { openDatabase, type DB } from '../db.ts'
 import { POST_ONLY_MEMO } from '../endpoints.ts'
-import { ACCOUNT_LOCKED_MEMO, LIMIT_MEMO } from '../limits.ts'
+import { LIMIT_MEMO } from '../limits.ts'
+import { ACCOUNT_LOCKED_MEMO } from './account-lock.ts'
 import { LOGIN_FAILED, NAME_IN_USE, NAME_TAKEN, RECOVERY_GONE, RENAMED_ALREADY, WX_UNBOUND, WX_UNKNOWN } from './account.ts'
 import { DAILY_CAP_MEMO, MAX_GUESSES } from './account-codes.ts'
-import { GRANT_LIFETIME } from './account-wechat.ts'
+import { APP_AUTHORIZE_PATH, GRANT_LIFETIME } from './account-wechat.ts'
 import * as account from './account.ts'
 import * as core from './core.ts'
 
@@ -55,20 +56,26 @@ function remember(from: Browser, setCookie: string | string[] | undefined): void
   if (first) from.cookie = first.split(';')[0]
 }
 
-async function post<T = Record<string, unknown>>(endpoint: string, form: Record<string, string | number> = {}, token?: string, from: Browser = browser) {
+/** A form post to any path, as a page of `origin` (none: not a browser) makes it. */
+async function postTo<T = Record<string, unknown>>(url: string, form: Record<string, string | number>, from: Browser, token?: string, origin?: string) {
   const res = await app.inject({
     method: 'POST',
-    url: `/v1.${endpoint}`,
+    url,
     remoteAddress: from.ip,
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
       ...(token ? { authorization: token } : {}),
       ...(from.cookie ? { cookie: from.cookie } : {}),
+      ...(origin ? { origin } : {}),
     },
     payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
   })
   remember(from, res.headers['set-cookie'])
-  return res.json() as Reply<T>
+  return { reply: res.json() as Reply<T>, setCookie: res.headers['set-cookie'] }
+}
+
+async function post<T = Record<string, unknown>>(endpoint: string, form: Record<string, string | number> = {}, token?: string, from: Browser = browser) {
+  return (await postTo<T>(`/v1.${endpoint}`, form, from, token)).reply
 }
 
 /** A GET of a page as the browser makes it. */
@@ -205,8 +212,15 @@ describe('registration and recovery', () => {
 })
 
 describe('WeChat', () => {
-  async function appIdentity(code = 'simwx-0123456789abcdef') {
-    const reply = await post<{ unionid: string; openid: string }>('Users/app_wechat_login', { code })
+  /** What the app's WeChat login gets: a state, the simulated WeChat app's code for it, the exchange. */
+  async function appCode(from: Browser = browser, token?: string) {
+    const state = (await post<{ state: string }>('wx_state', {}, token, from)).data.state
+    const code = (await postTo<{ code: string }>(APP_AUTHORIZE_PATH, { state }, from)).reply.data.code
+    return { code, state }
+  }
+
+  async function appIdentity(from: Browser = browser) {
+    const reply = await post<{ unionid: string; openid: string }>('Users/app_wechat_login', await appCode(from), undefined, from)
     expect(reply.code).toBe(1)
     return reply.data
   }
@@ -239,8 +253,10 @@ describe('WeChat', () => {
   })
 
   it('accepts a host code once and never a unionid without its openid', async () => {
+    const issued = await appCode()
+    expect((await post('Users/app_wechat_login', issued)).code).toBe(1)
+    expect((await post('Users/app_wechat_login', issued)).code).toBe(0)
     const id = await appIdentity()
-    expect((await post('Users/app_wechat_login', { code: 'simwx-0123456789abcdef' })).code).toBe(0)
     await post('wechat_login', { ...id, type: 6 })
     expect((await post('check_wx_login', { unionid: id.unionid, openid: 'oguess' })).code).toBe(0)
   })
@@ -248,11 +264,11 @@ describe('WeChat', () => {
   it('binds an identity to an existing account', async () => {
     const login = await codeLogin()
     await post('edit_username', { username: 'zhangsan', password: 'secret66' }, login.token)
-    const id = await appIdentity('simwx-phone1-00112233')
+    const id = await appIdentity()
     const bound = await post<Login>('binding', { ...id, username: 'zhangsan', password: 'secret66', type: 6 })
     expect(bound).toMatchObject({ code: 1, data: { uid: login.uid, username: 'zhangsan' } })
     // The same device's WeChat logs straight in afterwards.
-    const next = await appIdentity('simwx-phone1-44556677')
+    const next = await appIdentity()
     expect((await post<Login>('check_wx_login', { ...next, type: 6 })).data.uid).toBe(login.uid)
   })
 
@@ -364,7 +380,8 @@ describe('WeChat', () => {
     for (const url of [`/sim/wx/connect/oauth2/authorize?redirect_uri=${redirect}`, `/sim/wx/connect/oauth2/grant?redirect_uri=${redirect}&who=a`]) {
       expect((await off.inject({ url })).statusCode).toBe(404)
     }
-    const code = await off.inject({ method: 'POST', url: '/v1.Users/app_wechat_login', payload: { code: 'simwx-phone1-00112233' } })
+    expect((await off.inject({ method: 'POST', url: APP_AUTHORIZE_PATH, payload: { state: 'x' } })).statusCode).toBe(404)
+    const code = await off.inject({ method: 'POST', url: '/v1.Users/app_wechat_login', payload: { code: 'simwx-phone1-00112233', state: 'x' } })
     expect(code.json()).toMatchObject({ code: 0 })
     await off.close()
   })
