@@ -46,6 +46,7 @@ export function fromForeignPage(req: FastifyRequest, settings: ServerSettings): 
 
 /** The CORS headers for an origin the settings name; nothing otherwise, so no other page reads the answer. */
 export function allowReading(req: FastifyRequest, reply: FastifyReply, settings: ServerSettings, methods: string): void {
+  if (settings.corsOrigins.length === 0) return
   reply.header('vary', 'Origin')
   const origin = originOf(req)
   if (origin === undefined || !settings.corsOrigins.includes(origin)) return

@@ -34,6 +34,13 @@ function cause(error: unknown): Cause {
   return { text: message ?? String(error), damaged: false }
 }
 
+/** The line for a database that cannot be opened or written at start. */
+export function databaseFault(dbPath: string, error: unknown, existed: boolean): string {
+  const { text, damaged } = cause(error)
+  const fix = existed && damaged ? `; restore it from a copy, or rebuild it with "npm run seed"` : ''
+  return `cannot use the database ${dbPath}: ${text}${fix}`
+}
+
 export interface OpenedDatabase {
   db: DB
   /** True when the file did not exist before: the caller seeds it. */
@@ -55,9 +62,7 @@ export function openServerDatabase(dbPath: string): OpenedDatabase {
     checkDatabase(db)
   } catch (error) {
     db?.close()
-    const { text, damaged } = cause(error)
-    const fix = existed && damaged ? `; restore it from a copy, or rebuild it with "npm run seed"` : ''
-    throw new StartupError(`cannot use the database ${dbPath}: ${text}${fix}`)
+    throw new StartupError(databaseFault(dbPath, error, existed))
   }
   const empty = db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0
   const seeded = dbPath !== ':memory:' && existsSync(seedMarker(dbPath))
