@@ -56,7 +56,16 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       proxy: {
-        '^/(v1\\.|proxy/|pagepay/|pay/|wx/|sim/)': { target: demoServer, changeOrigin: true },
+        '^/(v1\\.|proxy/|pagepay/|pay/|wx/|sim/)': {
+          target: demoServer,
+          changeOrigin: true,
+          // To the browser the page and the API are one origin: the demo server is told its own, and
+          // a request from any other page keeps the origin it came with.
+          configure: (proxy) =>
+            proxy.on('proxyReq', (proxyReq, req) => {
+              if (req.headers.origin === `http://${req.headers.host}`) proxyReq.setHeader('origin', new URL(demoServer).origin)
+            }),
+        },
       },
     },
     build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 400 },

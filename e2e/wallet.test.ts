@@ -229,10 +229,10 @@ test.describe('wallet', () => {
 
   test('the hand-over page posts an allowed form once, even with a field named "submit"', async ({ page }) => {
     const posts: string[] = []
-    page.on('request', (r) => r.method() === 'POST' && r.url().includes('/v1.ping') && posts.push(r.url()))
-    const form = encodeURIComponent('<form action="/v1.ping" method="post"><input type="hidden" name="submit" value="1"><input type="text" name="shown" value="x"></form>')
+    page.on('request', (r) => r.method() === 'POST' && r.url().includes('/sim/pay/confirm') && posts.push(r.url()))
+    const form = encodeURIComponent('<form action="/sim/pay/confirm" method="post"><input type="hidden" name="submit" value="1"><input type="text" name="shown" value="x"></form>')
     await page.goto(`/#/apply?htmls=${form}`)
-    await expect(page).toHaveURL(/\/v1\.ping$/)
+    await expect(page).toHaveURL(/\/sim\/pay\/confirm$/)
     await expect(page.locator('body')).toContainText('"code"')
     expect(posts).toHaveLength(1)
   })

@@ -2,10 +2,23 @@ import { createHash } from 'node:crypto'
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createServer } from 'node:http'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createServer, get } from 'node:http'
 import { connect } from 'node:net'
-import { BAD_REQUEST_MEMO, buildApp, BUSY_MEMO, dropSlowHeaders, HTML_HEADERS, htmlHeaders, inlineScriptHashes, requestParams } from './app.ts'
+import {
+  BAD_REQUEST_MEMO,
+  buildApp,
+  BUSY_MEMO,
+  dropSlowHeaders,
+  HTML_HEADERS,
+  htmlHeaders,
+  inlineScriptHashes,
+  MAX_CONNECTIONS_PER_CLIENT,
+  nestsDeeper,
+  onceLogger,
+  requestParams,
+} from './app.ts'
+import * as core from './areas/core.ts'
 import { parseId } from './envelope.ts'
 import { issueToken, revokeToken } from './auth.ts'
 import { openDatabase } from './db.ts'
@@ -31,6 +44,7 @@ beforeAll(async () => {
   t = await makeTestApp({ areas: [...areas, probe] })
 })
 afterAll(() => t.close())
+afterEach(() => vi.restoreAllMocks())
 
 describe('routing and envelope', () => {
   it('hands the endpoint after "/v1." to its handler, case and slash kept', async () => {
@@ -78,13 +92,109 @@ describe('routing and envelope', () => {
     expect(reply.json()).toMatchObject(envelope)
   })
 
-  it('keeps API replies out of HTTP caches and open to other origins', async () => {
+  it('keeps API replies out of HTTP caches', async () => {
     const reply = await t.app.inject({ method: 'GET', url: '/v1.ping' })
     expect(reply.headers['cache-control']).toBe('no-store')
-    expect(reply.headers['access-control-allow-origin']).toBe('*')
-    const preflight = await t.app.inject({ method: 'OPTIONS', url: '/v1.my_info' })
-    expect(preflight.statusCode).toBe(204)
-    expect(preflight.headers['access-control-allow-headers']).toContain('Authorization')
+  })
+})
+
+describe('names that are properties of every object', () => {
+  const NAMES = ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf', '__defineGetter__', 'isPrototypeOf']
+
+  it.each(NAMES.map((name) => [name]))('answers /v1.%s with the envelope and logs nothing', async (name) => {
+    const errors = vi.spyOn(t.app.log, 'error')
+    const reply = await t.app.inject({ method: 'GET', url: `/v1.${name}` })
+    expect(reply.json()).toEqual({ code: 0, memo: '接口不存在', data: null })
+    expect(errors).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['rank', 'type'],
+    ['rank', 'sport'],
+    ['vs/schedule', 'vs_time_not'],
+    ['user_list', 'user_type'],
+    ['tips_list', 'type'],
+  ].flatMap(([endpoint, key]) => NAMES.map((name) => [endpoint, key, name])))('answers %s with %s=%s without a fault', async (endpoint, key, name) => {
+    const errors = vi.spyOn(t.app.log, 'error')
+    const reply = await call(t.app, endpoint, { params: { [key]: name }, method: 'GET' })
+    expect(reply.memo).not.toBe(BUSY_MEMO)
+    expect(errors).not.toHaveBeenCalled()
+  })
+
+  it.each(NAMES.map((name) => [name]))('answers /proxy/%s as an unknown path', async (name) => {
+    expect((await t.app.inject({ url: `/proxy/Ff_${name}` })).json()).toMatchObject({ code: 0, memo: '接口不存在' })
+  })
+})
+
+describe('a failure that repeats', () => {
+  it.each([
+    [1, 1],
+    [9, 1],
+    [10, 2],
+    [1000, 4],
+  ])('is logged with its stack once, and then only as a count at each power of ten: %i failures, %i lines', (times, lines) => {
+    const log = vi.fn()
+    const failed = onceLogger(log)
+    const error = new TypeError('RULES[endpoint] is not iterable')
+    for (let i = 0; i < times; i++) failed(error, '/v1.constructor')
+    expect(log).toHaveBeenCalledTimes(lines)
+    expect(log.mock.calls[0][0]).toMatchObject({ err: error })
+    if (lines > 1) expect(log.mock.calls.at(-1)?.[0]).toEqual({ error: error.message, url: '/v1.constructor', times: 10 ** (lines - 1) })
+  })
+
+  it('tells different failures apart', () => {
+    const log = vi.fn()
+    const failed = onceLogger(log)
+    failed(new Error('a'), '/x')
+    failed(new Error('b'), '/x')
+    expect(log).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('deeply nested JSON', () => {
+  it.each([
+    ['arrays', (depth: number) => '['.repeat(depth) + ']'.repeat(depth)],
+    ['objects', (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth)],
+  ])('of %s 100,000 deep is refused as a bad request, quietly', async (_case, nest) => {
+    const errors = vi.spyOn(t.app.log, 'error')
+    const reply = await t.app.inject({ method: 'POST', url: '/v1.probe/echo', headers: { 'content-type': 'application/json' }, payload: nest(100_000) })
+    expect(reply.json()).toEqual({ code: 0, memo: BAD_REQUEST_MEMO, data: null })
+    expect(errors).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['[[1]]', 2, false],
+    ['[[[1]]]', 2, true],
+    ['{"a":"[[[[[["}', 2, false],
+    ['{"a":"\\"[[[["}', 1, false],
+  ])('%s nests deeper than %i: %s', (text, max, deeper) => expect(nestsDeeper(text, max)).toBe(deeper))
+})
+
+describe('many connections from one address', () => {
+  it('are cut beyond the per-client cap, while another address is still answered', async () => {
+    const db = openDatabase(':memory:')
+    const app = await buildApp({ db, areas: [core] })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const sockets = Array.from({ length: MAX_CONNECTIONS_PER_CLIENT + 20 }, () => connect({ port, host: '127.0.0.1', localAddress: '127.0.0.1' }))
+    const closed = sockets.map((socket) => new Promise<boolean>((resolve) => {
+      socket.on('error', () => {})
+      socket.on('close', () => resolve(true))
+      socket.setTimeout(1500, () => resolve(false))
+    }))
+    const cut = (await Promise.all(closed)).filter(Boolean).length
+    expect(cut).toBe(20)
+    const ping = await new Promise<string>((resolve, reject) => {
+      get({ host: '127.0.0.1', port, path: '/v1.ping', localAddress: '127.0.0.2' }, (res) => {
+        let body = ''
+        res.on('data', (chunk) => (body += chunk))
+        res.on('end', () => resolve(body))
+      }).on('error', reject)
+    })
+    expect(JSON.parse(ping)).toMatchObject({ code: 1 })
+    for (const socket of sockets) socket.destroy()
+    await app.close()
+    db.close()
   })
 })
 
@@ -144,6 +254,36 @@ describe('malformed requests', () => {
     for (const text of [`0x${id.toString(16)}`, ` ${id} `, `${id}.0`]) {
       expect(await call(t.app, 'tips_view', { params: { id: text }, method: 'GET' })).toMatchObject({ code: 0, memo: '推介不存在' })
     }
+  })
+
+  // "0x0d", "1.3e1", " 13 ", "+13", "013", "13.0" for 13.
+  const LOOSE = (id: number) => [`0x${id.toString(16)}`, `${id / 10}e1`, ` ${id} `, `+${id}`, `0${id}`, `${id}.0`]
+  const row = (sql: string) => t.db.prepare(sql).pluck().get() as number
+  it.each([
+    ['shop_view', 'goods_id', () => row('SELECT id FROM goods ORDER BY id LIMIT 1 OFFSET 12'), (r: { data: unknown }) => r.data !== null],
+    ['news_view', 'id', () => row('SELECT id FROM news ORDER BY id LIMIT 1 OFFSET 12'), (r: { data: unknown }) => r.data !== null],
+  ])('%s finds a record by %s written plainly, never loosely', async (endpoint, key, pick, found) => {
+    const id = pick()
+    expect(found(await call(t.app, endpoint, { params: { [key]: id }, method: 'GET' }))).toBe(true)
+    for (const text of LOOSE(id)) expect(found(await call(t.app, endpoint, { params: { [key]: text }, method: 'GET' }))).toBe(false)
+  })
+
+  it('the data proxy reads a league id only written plainly', async () => {
+    const id = row('SELECT id FROM leagues WHERE sport = 1 AND id >= 10 ORDER BY id LIMIT 1')
+    const seasons = async (text: string) => (await t.app.inject({ url: `/proxy/Ff_schedule/season?league_id=${encodeURIComponent(text)}` })).json()
+    const plain = await seasons(String(id))
+    expect(plain.code).toBe(1)
+    for (const text of LOOSE(id)) expect(await seasons(text)).not.toEqual(plain)
+  })
+
+  it.each([
+    ['search', { q: '曼\u0000zzz' }],
+    ['search_user', { q: '演\u0000zzz' }],
+  ])('%s: a NUL in the term matches nothing', async (endpoint, params) => {
+    const reply = await call<{ data: unknown[] }>(t.app, endpoint, { params, method: 'GET' })
+    const head = await call<{ data: unknown[] }>(t.app, endpoint, { params: { q: params.q.split('\u0000')[0] }, method: 'GET' })
+    expect(head.data.data.length).toBeGreaterThan(0)
+    expect(reply.data.data).toEqual([])
   })
 })
 

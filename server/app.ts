@@ -8,14 +8,15 @@ import { join, resolve, sep } from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import { userFromToken } from './auth.ts'
+import { HashingBusy, userFromToken } from './auth.ts'
 import { serveCompressed } from './compression.ts'
 import { compressReplies } from './reply-compression.ts'
-import type { DB } from './db.ts'
+import type { DB, Health } from './db.ts'
 import { DB_LOST_MEMO } from './db.ts'
 import { EndpointRegistry, NOT_FOUND_MEMO, type Area } from './endpoints.ts'
 import { fail } from './envelope.ts'
 import { installLimits } from './limits.ts'
+import { allowReading, fromForeignPage } from './origins.ts'
 import { defaultSettings, type LogLevel, type ServerSettings } from './settings.ts'
 import { areas as allAreas } from './areas/index.ts'
 
@@ -29,11 +30,12 @@ export interface AppOptions {
   /** Areas to serve; all of them by default. */
   areas?: readonly Area[]
   /** Null while the database is usable, else why not; requests are refused meanwhile. */
-  health?: () => string | null
+  health?: Health
 }
 
 export const BUSY_MEMO = '服务器繁忙，请稍后再试'
 export const BAD_REQUEST_MEMO = '请求格式不正确'
+export const FOREIGN_PAGE_MEMO = '请求来源不被允许'
 
 type Query = Record<string, string | string[] | undefined>
 
@@ -68,13 +70,6 @@ function pathOnly(url: string): string {
   return mark < 0 ? url : url.slice(0, mark)
 }
 
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'Authorization, Content-Type',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-  'access-control-max-age': '600',
-}
-
 function logger(enabled: boolean | undefined, level: LogLevel) {
   if (!enabled) return false
   // Paths only: query strings may carry codes or keys. Headers (the token) are never logged.
@@ -89,6 +84,63 @@ function logger(enabled: boolean | undefined, level: LogLevel) {
 // Slow or idle connections are dropped long before descriptors run out.
 export const TIMEOUTS = { headersMs: 10_000, requestMs: 30_000, idleMs: 60_000, keepAliveMs: 5_000, checkEveryMs: 2_000 }
 export const MAX_CONNECTIONS = 4096
+/** One address may hold this many at once, so idle sockets from one client cannot lock out the rest. */
+export const MAX_CONNECTIONS_PER_CLIENT = 256
+
+/** Refuses a connection beyond `max` open ones from the same client address. */
+export function limitConnectionsPerClient(server: Server, max: number): void {
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const count = open.get(address) ?? 0
+    if (count >= max) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count + 1)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left <= 0) open.delete(address)
+      else open.set(address, left)
+    })
+  })
+}
+
+/** JSON nested deeper than this is refused before it is parsed: no request body of ours comes close. */
+export const MAX_JSON_DEPTH = 32
+
+/** Whether `text` nests arrays or objects deeper than `max`, strings skipped. */
+export function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return false
+}
+
+/**
+ * Logs a failure with its stack the first time it is seen, and after that only a count at each
+ * power of ten, so a request that fails the same way again and again cannot fill the log.
+ */
+export function onceLogger(log: (entry: object, message: string) => void, keep = 200): (error: Error, url: string) => void {
+  const seen = new Map<string, number>()
+  return (error, url) => {
+    const key = `${error.name}: ${error.message} @ ${(error.stack ?? '').split('\n', 3).slice(1).join('|')}`
+    const count = (seen.get(key) ?? 0) + 1
+    if (seen.size >= keep && count === 1) seen.clear()
+    seen.set(key, count)
+    if (count === 1) log({ err: error, url }, 'request failed')
+    else if (Number.isInteger(Math.log10(count))) log({ error: error.message, url, times: count }, 'request failed again')
+  }
+}
 
 const HEADER_TIMER = Symbol('header timer')
 type Guarded = Socket & { [HEADER_TIMER]?: NodeJS.Timeout }
@@ -180,8 +232,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   })
   app.server.maxConnections = MAX_CONNECTIONS
+  limitConnectionsPerClient(app.server, MAX_CONNECTIONS_PER_CLIENT)
   dropSlowHeaders(app.server, TIMEOUTS.headersMs)
   await app.register(formbody)
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body)
+    // Refused quietly as a client's fault, before the parser recurses through it.
+    if (nestsDeeper(text, MAX_JSON_DEPTH)) return done(Object.assign(new Error('JSON nested too deep'), { statusCode: 400 }), undefined)
+    try {
+      done(null, text === '' ? {} : JSON.parse(text))
+    } catch {
+      done(Object.assign(new Error('malformed JSON'), { statusCode: 400 }), undefined)
+    }
+  })
   compressReplies(app)
   const limits = await installLimits(app)
 
@@ -194,30 +257,37 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return payload
   })
 
+  const logFailure = onceLogger((entry, message) => app.log.error(entry, message))
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
     const clientFault = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
     if (clientFault) req.log.debug({ url: pathOnly(req.url), code: (error as { code?: string }).code }, 'rejected request')
-    else req.log.error({ err: error, url: pathOnly(req.url) }, 'request failed')
+    else logFailure(error, pathOnly(req.url))
     return reply.code(200).header('cache-control', 'no-store').send(fail(clientFault ? BAD_REQUEST_MEMO : BUSY_MEMO))
   })
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(NOT_FOUND_MEMO)))
 
-  const health = options.health ?? (() => null)
+  const health: Health = options.health ?? (() => null)
   const api = async (req: FastifyRequest, reply: FastifyReply) => {
-    reply.headers(CORS_HEADERS).header('cache-control', 'no-store')
+    allowReading(req, reply, settings, 'GET, POST, OPTIONS')
+    reply.header('cache-control', 'no-store')
     if (req.method === 'OPTIONS') return reply.code(204).send()
+    if (fromForeignPage(req, settings)) return fail(FOREIGN_PAGE_MEMO)
     const name = (req.params as { '*'?: string })['*'] ?? ''
     // Nothing is read from or written to a database that is gone: it would be lost on restart.
     if (health() !== null) return fail(DB_LOST_MEMO)
     const params = registry.bodyOnly(name) ? requestParams(undefined, req.body) : requestParams(req.query, req.body)
-    const refused = await limits.admit(name, req, params)
+    const refused = await limits.admit(name, req)
     if (refused) return refused
     const token = tokenOf(req)
     const user = token ? userFromToken(db, token, now()) : null
-    const answer = await registry.dispatch(name, { db, params, user, req, reply, settings, now })
-    await limits.settle(name, req, params, answer)
-    return answer
+    try {
+      return await registry.dispatch(name, { db, params, user, req, reply, settings, now })
+    } catch (error) {
+      // A full hashing queue is a busy server, not a fault: nothing to log.
+      if (error instanceof HashingBusy) return fail(BUSY_MEMO)
+      throw error
+    }
   }
   app.route({ method: ['GET', 'POST', 'OPTIONS'], url: '/v1.*', handler: api })
 

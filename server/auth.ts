@@ -58,14 +58,30 @@ const SALT_BYTES = 16
 const MAX_MEM = 256 * 1024 * 1024
 
 // At most two hashes at once: the other threads of libuv's pool stay free for file reads (the
-// built client), and memory stays bounded however many logins arrive together.
-const HASHING_AT_ONCE = 2
+// built client), and memory stays bounded however many logins arrive together. A few more may
+// wait; beyond that the request is refused as busy, so a flood cannot make every login wait.
+export const HASHING_AT_ONCE = 2
+export const HASHING_QUEUE = 6
 let hashing = 0
 const waiting: Array<() => void> = []
 
+/** A hash was asked for while the queue was full; the caller answers "busy". */
+export class HashingBusy extends Error {
+  constructor() {
+    super('password hashing queue is full')
+  }
+}
+
+/** True when a hash asked for now would be refused as busy. */
+export function hashingFull(): boolean {
+  return hashing >= HASHING_AT_ONCE && waiting.length >= HASHING_QUEUE
+}
+
 async function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
-  if (hashing >= HASHING_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
-  else hashing++
+  if (hashing >= HASHING_AT_ONCE) {
+    if (waiting.length >= HASHING_QUEUE) throw new HashingBusy()
+    await new Promise<void>((resolve) => waiting.push(resolve))
+  } else hashing++
   try {
     return await work()
   } finally {
@@ -75,13 +91,24 @@ async function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+// How long a hash takes here, learnt from the real ones: an unknown account waits as long
+// without taking a hashing slot from real logins.
+let typicalHashMs = 150
+
+async function timedScrypt(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  const started = performance.now()
+  const key = await scryptAsync(password, salt, length, options)
+  typicalHashMs = typicalHashMs * 0.8 + (performance.now() - started) * 0.2
+  return key
+}
+
 function encode(params: { N: number; r: number; p: number }, salt: Buffer, hash: Buffer): string {
   return `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_BYTES)
-  const hash = await scryptAsync(password, salt, KEY_LENGTH, { ...COST, maxmem: MAX_MEM })
+  const hash = await timedScrypt(password, salt, KEY_LENGTH, { ...COST, maxmem: MAX_MEM })
   return encode(COST, salt, hash)
 }
 
@@ -112,15 +139,19 @@ function parseHash(stored: string): ParsedHash | null {
   return { N, r, p, salt, hash }
 }
 
-// Checked when an account has no usable hash, so a missing account costs the same time as a wrong password.
-const DUMMY: ParsedHash = { ...COST, salt: Buffer.alloc(SALT_BYTES), hash: Buffer.alloc(KEY_LENGTH) }
-
-/** Constant-time check of a password against a stored `scrypt$N$r$p$salt$hash`. */
+/**
+ * Constant-time check of a password against a stored `scrypt$N$r$p$salt$hash`. Without a usable
+ * hash (no such account) it answers false after about as long as a hash takes, hashing nothing.
+ */
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const parsed = stored ? parseHash(stored) : null
-  const { N, r, p, salt, hash } = parsed ?? DUMMY
-  const candidate = await scryptAsync(password, salt, hash.length, { N, r, p, maxmem: MAX_MEM })
-  return timingSafeEqual(candidate, hash) && parsed !== null
+  if (!parsed) {
+    await new Promise((resolve) => setTimeout(resolve, typicalHashMs))
+    return false
+  }
+  const { N, r, p, salt, hash } = parsed
+  const candidate = await timedScrypt(password, salt, hash.length, { N, r, p, maxmem: MAX_MEM })
+  return timingSafeEqual(candidate, hash)
 }
 
 function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {

@@ -31,6 +31,8 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
     backfill: "UPDATE tip_purchases SET settled = 1 WHERE tip_id IN (SELECT id FROM tips WHERE result_name != '-')",
   },
   { table: 'tip_purchases', column: 'prop_batch_id', definition: 'INTEGER' },
+  { table: 'wx_codes', column: 'state_hash', definition: 'TEXT' },
+  { table: 'distribution_rewards', column: 'tip_id', definition: 'INTEGER' },
 ]
 
 /** Every money column, in whole hundredths (see money.ts). */
@@ -80,6 +82,7 @@ export function applySchema(db: DB): void {
     }
   })()
   db.exec("CREATE INDEX IF NOT EXISTS tip_purchases_unsettled ON tip_purchases (settled, tip_id) WHERE settled = 0")
+  db.exec('CREATE INDEX IF NOT EXISTS distribution_rewards_fan ON distribution_rewards (fan_uid, tip_id)')
   migrateMoney(db)
 }
 
@@ -92,13 +95,16 @@ export function checkDatabase(db: DB): void {
 
 export const DB_LOST_MEMO = '数据库不可用，请联系管理员'
 
+/** Null while the database is usable, else why not; `fresh` looks again now instead of trusting a look of the last second. */
+export type Health = (fresh?: boolean) => string | null
+
 /**
  * The health of an open database: null while the handle still writes to the file at `path`,
  * else why not. A file deleted or replaced under the server would silently swallow every write,
  * so the first time that is seen `onLost` runs once (the server saves what the handle holds and
- * stops taking requests).
+ * stops taking requests). Requests, the server's own timed writes and its shutdown all look.
  */
-export function watchDatabase(db: DB, path: string, onLost: (reason: string) => void, recheckMs = 1000): () => string | null {
+export function watchDatabase(db: DB, path: string, onLost: (reason: string) => void, recheckMs = 1000): Health {
   if (path === ':memory:') return () => (db.open ? null : 'the database is closed')
   const identity = (): string | null => {
     try {
@@ -111,10 +117,10 @@ export function watchDatabase(db: DB, path: string, onLost: (reason: string) => 
   const opened = identity()
   let lost: string | null = null
   let checkedAt = 0
-  return () => {
+  return (fresh = false) => {
     if (lost) return lost
     const at = Date.now()
-    if (at - checkedAt < recheckMs) return null
+    if (!fresh && at - checkedAt < recheckMs) return null
     checkedAt = at
     const now = identity()
     if (db.open && now !== null && now === opened) return null

@@ -1,6 +1,6 @@
 // The endpoint registry: each area adds its handlers by name; the app looks them up per request.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { DB } from './db.ts'
+import type { DB, Health } from './db.ts'
 import { fail, type Envelope } from './envelope.ts'
 import type { ServerSettings } from './settings.ts'
 import type { UserRow } from './users.ts'
@@ -79,7 +79,7 @@ export interface AreaDeps {
   settings: ServerSettings
   now: () => Date
   /** Null while the database is usable, else why not. */
-  health: () => string | null
+  health: Health
 }
 
 /** One area of the product: its endpoints, and optionally pages outside `/v1.` (order pages, proxies). */

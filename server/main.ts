@@ -27,10 +27,11 @@ if (opened.fresh) {
   console.log(`seeded ${settings.dbPath}: ${summary.users} users, ${summary.matches} matches, ${summary.tips} tips`)
 }
 
+let rescuing: Promise<void> | undefined
 const health = watchDatabase(db, settings.dbPath, (reason) => {
   const rescue = `${settings.dbPath}.rescued-${Date.now()}`
   // The open handle still holds everything; copy it out before anything is lost with the process.
-  db.backup(rescue).then(
+  rescuing = db.backup(rescue).then(
     () => console.error(`Marovi demo server: ${reason}; its data is saved in ${rescue}. Requests are refused: stop the server and restore the file.`),
     (error: Error) => console.error(`Marovi demo server: ${reason}; saving its data to ${rescue} failed (${error.message}). Requests are refused.`),
   )
@@ -42,7 +43,10 @@ let closing = false
 async function stop(): Promise<void> {
   if (closing) return
   closing = true
+  // A file deleted while no request came is noticed here at the latest, and its data saved before the handle goes.
+  health(true)
   await app.close()
+  await rescuing
   db.close()
   process.exit(0)
 }

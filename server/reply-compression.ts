@@ -36,7 +36,8 @@ export function compressReplies(app: FastifyInstance): void {
   }
   app.addHook('onSend', async (req, reply, payload) => {
     if (!req.url.startsWith('/v1.') || typeof payload !== 'string') return payload
-    reply.header('vary', 'Accept-Encoding')
+    const vary = reply.getHeader('vary')
+    reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
     if (Buffer.byteLength(payload) < COMPRESS_FROM) return payload
     const encoding = pickEncoding(req.headers['accept-encoding'])
     if (!encoding) return payload

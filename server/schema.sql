@@ -63,6 +63,23 @@ CREATE TABLE IF NOT EXISTS sms_codes (
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile, created_at);
 
+-- Codes and recovery mails really sent, by client address: the hourly budget of each client.
+CREATE TABLE IF NOT EXISTS code_sends (
+  id         INTEGER PRIMARY KEY,
+  client     TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_sends_client ON code_sends (client, created_at);
+
+-- Wrong passwords of an account within its window (only accounts that exist are counted), and when
+-- the last attempt was let through: the lock survives restarts and made-up names cannot push it out.
+CREATE TABLE IF NOT EXISTS password_failures (
+  uid          INTEGER PRIMARY KEY REFERENCES users (uid) ON DELETE CASCADE,
+  failures     INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
+  last_at      INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS recovery_keys (
   id         INTEGER PRIMARY KEY,
   uid        INTEGER NOT NULL REFERENCES users (uid) ON DELETE CASCADE,
@@ -93,13 +110,15 @@ CREATE TABLE IF NOT EXISTS wx_identities (
   created_at INTEGER NOT NULL
 );
 
--- WeChat authorisation codes (hashed), each good for one exchange.
+-- WeChat authorisation codes (hashed), each good for one exchange; state_hash: the state a code of
+-- the app's WeChat was issued for, which only its browser holds.
 CREATE TABLE IF NOT EXISTS wx_codes (
   code_hash  TEXT PRIMARY KEY,
   unionid    TEXT NOT NULL REFERENCES wx_identities (unionid),
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used       INTEGER NOT NULL DEFAULT 0
+  used       INTEGER NOT NULL DEFAULT 0,
+  state_hash TEXT
 );
 
 -- OAuth states (hashed): one per authorisation a browser starts, bound to that browser's cookie
@@ -458,7 +477,8 @@ CREATE TABLE IF NOT EXISTS distribution_rewards (
   money        INTEGER NOT NULL,                -- gold beans the fan paid
   profit_money INTEGER NOT NULL,                -- the referrer's reward
   remark       TEXT NOT NULL DEFAULT '',
-  created_at   INTEGER NOT NULL
+  created_at   INTEGER NOT NULL,
+  tip_id       INTEGER                          -- the tip bought; its refund takes the reward back
 );
 CREATE INDEX IF NOT EXISTS distribution_rewards_uid ON distribution_rewards (uid, id);
 

@@ -4,7 +4,7 @@ import type { DB } from './db.ts'
 import { gradeTip, refunds, type ResultName } from './grading.ts'
 import { addLedger, LEDGER_KIND } from './ledger.ts'
 import { cents, toCents, type Cents } from './money.ts'
-import { payReferralReward } from './referral.ts'
+import { payReferralReward, takeBackReferralReward } from './referral.ts'
 import {
   BASKETBALL_TYPES, FOOTBALL_TYPES, lineName, lineOf, picksOf, pickName, TYPE_NAME, type MarketType, type Pick,
 } from './lines.ts'
@@ -202,7 +202,7 @@ export function seedPurchases(db: DB, rng: Rng, nowSeconds: number, profile: See
       if (purchase.run(uid, tip.id, price, event.at).changes === 0) continue
       bought.set(key, price)
       addLedger(db, { uid, amount: -price as Cents, kind: LEDGER_KIND.buyTip, relateId: tip.id, memo, at: event.at })
-      payReferralReward(db, { fan: uid, paid: price, at: event.at })
+      payReferralReward(db, { fan: uid, paid: price, tipId: tip.id, at: event.at })
       continue
     }
     const paid = bought.get(key)
@@ -210,6 +210,7 @@ export function seedPurchases(db: DB, rng: Rng, nowSeconds: number, profile: See
     if (refunds(tip.result)) {
       refunded.run(uid, tip.id)
       addLedger(db, { uid, amount: paid, kind: LEDGER_KIND.refundTip, relateId: tip.id, memo, at: event.at })
+      takeBackReferralReward(db, { fan: uid, tipId: tip.id, at: event.at })
     } else {
       addLedger(db, { uid: tip.uid, amount: paid, kind: LEDGER_KIND.tipIncome, relateId: tip.id, memo, at: event.at })
     }

@@ -1,4 +1,5 @@
 // Demo server settings, read from the environment once at start; every one has a working default.
+import { parseOrigins } from './origins.ts'
 
 export type SeedSize = 'full' | 'small'
 
@@ -29,6 +30,8 @@ export interface ServerSettings {
   logLevel: LogLevel
   /** Key the payment orders are signed with; empty: a random key per run. */
   paySecret: string
+  /** Origins of pages (other than the app's own) that may call the API and read its answers. */
+  corsOrigins: readonly string[]
 }
 
 export const defaultSettings: Readonly<ServerSettings> = Object.freeze({
@@ -46,6 +49,7 @@ export const defaultSettings: Readonly<ServerSettings> = Object.freeze({
   simulate: true,
   logLevel: 'info',
   paySecret: '',
+  corsOrigins: [],
 })
 
 function present(value: string | undefined): string | undefined {
@@ -86,5 +90,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     simulate: flag(env.MAROVI_SIMULATE, defaultSettings.simulate),
     logLevel: logLevel(env.MAROVI_LOG_LEVEL),
     paySecret: present(env.MAROVI_PAY_SECRET) ?? defaultSettings.paySecret,
+    corsOrigins: parseOrigins(env.MAROVI_CORS_ORIGINS),
   }
 }

@@ -14,14 +14,31 @@ export function writeSeedMarker(dbPath: string): void {
   if (dbPath !== ':memory:') writeFileSync(seedMarker(dbPath), `${new Date().toISOString()}\n`)
 }
 
-function reason(error: unknown): string {
-  const { code, message } = (error ?? {}) as { code?: string; message?: string }
-  if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') return 'the file is damaged or is not a SQLite database'
-  if (code === 'SQLITE_READONLY' || code === 'SQLITE_CANTOPEN' || code === 'EACCES' || code === 'EROFS' || code === 'SQLITE_PERM') {
-    return 'it cannot be written (check the permissions of the file and its directory)'
+interface Cause {
+  text: string
+  /** The file itself is bad: rebuilding it is a way out. Otherwise it may be intact and is never to be removed. */
+  damaged: boolean
+}
+
+function cause(error: unknown): Cause {
+  const { code = '', message } = (error ?? {}) as { code?: string; message?: string }
+  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) return { text: 'the file is damaged or is not a SQLite database', damaged: true }
+  if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN') || code === 'EACCES' || code === 'EROFS' || code === 'SQLITE_PERM') {
+    return { text: 'it cannot be written (check the permissions of the file and its directory)', damaged: false }
   }
-  if (code === 'SQLITE_FULL' || code === 'ENOSPC') return 'the disk is full'
-  return message ?? String(error)
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC') return { text: 'the disk is full (free some space)', damaged: false }
+  // Shared-memory, write and sync faults: the file and its -wal/-shm neighbours could not be grown or written.
+  if (code.startsWith('SQLITE_IOERR')) {
+    return { text: `the disk is full or not writable (${code}; free some space and check the permissions of the directory)`, damaged: false }
+  }
+  return { text: message ?? String(error), damaged: false }
+}
+
+/** The line for a database that cannot be opened or written at start. */
+export function databaseFault(dbPath: string, error: unknown, existed: boolean): string {
+  const { text, damaged } = cause(error)
+  const fix = existed && damaged ? `; restore it from a copy, or rebuild it with "npm run seed"` : ''
+  return `cannot use the database ${dbPath}: ${text}${fix}`
 }
 
 export interface OpenedDatabase {
@@ -45,8 +62,7 @@ export function openServerDatabase(dbPath: string): OpenedDatabase {
     checkDatabase(db)
   } catch (error) {
     db?.close()
-    const fix = existed ? `; restore it, or remove it and run "npm run seed"` : ''
-    throw new StartupError(`cannot use the database ${dbPath}: ${reason(error)}${fix}`)
+    throw new StartupError(databaseFault(dbPath, error, existed))
   }
   const empty = db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0
   const seeded = dbPath !== ':memory:' && existsSync(seedMarker(dbPath))

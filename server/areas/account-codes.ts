@@ -1,16 +1,22 @@
-// One-time codes sent by SMS or e-mail: hashed at rest, five minutes of life, one send per 60 s and
-// a few a day per receiver, five wrong guesses at most. Only the newest code of a receiver counts,
-// and wrong guesses are kept in the database, so neither an older code nor a restart gives fresh
-// tries. The "sending" is a line in the server log.
+// One-time codes sent by SMS or e-mail, and password recovery links: hashed at rest, one send per
+// 60 s and a few a day per receiver, and a budget per client address shared by all of them that
+// counts only what was really sent (kept in the database, checked in the send's transaction). Five
+// wrong guesses at most; only the newest code of a receiver counts, and wrong guesses are kept in the
+// database, so neither an older code nor a restart gives fresh tries. The "sending" is a line in
+// the server log.
+import { randomBytes } from 'node:crypto'
 import type { DB } from '../db.ts'
 import type { ServerSettings } from '../settings.ts'
-import { DAY, MINUTE } from '../time.ts'
+import { DAY, HOUR, MINUTE } from '../time.ts'
 import { randomDigits, sameDigest, sha256 } from './account-rules.ts'
 
 export const CODE_LIFETIME = 5 * MINUTE
 export const RESEND_WAIT = 60
 export const MAX_GUESSES = 5
 export const SENDS_PER_DAY = 10
+/** Codes and recovery mails one client address may have sent in an hour. */
+export const CLIENT_SENDS_PER_HOUR = 10
+export const RECOVERY_LIFETIME = 30 * MINUTE
 
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong'
 
@@ -21,11 +27,11 @@ export const CODE_MEMO: Record<Exclude<CodeCheck, 'ok'>, string> = {
 }
 export const DAILY_CAP_MEMO = '今日获取验证码次数已达上限，请明天再试'
 
-export type SendResult = { sent: true } | { sent: false; wait: number } | { sent: false; capped: true }
+export type SendResult = { sent: true } | { sent: false; wait: number } | { sent: false; capped: true } | { sent: false; limited: true }
 
 /** A store of codes: its table and the receiver's columns (e-mail codes also belong to a user). */
 interface Channel {
-  table: 'sms_codes' | 'email_codes'
+  table: 'sms_codes' | 'email_codes' | 'recovery_keys'
   where: string
   args: unknown[]
   /** What the code is hashed with. */
@@ -55,38 +61,72 @@ function newCode(settings: ServerSettings): string {
   return settings.smsCode ?? randomDigits(6)
 }
 
-function send(db: DB, channel: Channel, now: number, insert: (hash: string) => void, settings: ServerSettings): { result: SendResult; code?: string } {
-  return db.transaction((): { result: SendResult; code?: string } => {
+/** Who asks for a send, and when. */
+export interface Sender {
+  /** The client's address. */
+  client: string
+  now: number
+}
+
+/** Sends through `issue` unless the receiver's wait or daily cap or the client's budget says no; one transaction. */
+function send(db: DB, channel: Channel, { client, now }: Sender, issue: () => void): SendResult {
+  return db.transaction((): SendResult => {
     const last = db.prepare(`SELECT created_at FROM ${channel.table} WHERE ${channel.where} ORDER BY id DESC LIMIT 1`).get(...channel.args) as
       | { created_at: number }
       | undefined
     const wait = last ? Math.max(0, last.created_at + RESEND_WAIT - now) : 0
-    if (wait > 0) return { result: { sent: false, wait } }
+    if (wait > 0) return { sent: false, wait }
     const today = db.prepare(`SELECT COUNT(*) FROM ${channel.table} WHERE ${channel.where} AND created_at > ?`).pluck().get(...channel.args, now - DAY) as number
-    if (today >= SENDS_PER_DAY) return { result: { sent: false, capped: true } }
+    if (today >= SENDS_PER_DAY) return { sent: false, capped: true }
+    const lastHour = db.prepare('SELECT COUNT(*) FROM code_sends WHERE client = ? AND created_at > ?').pluck().get(client, now - HOUR) as number
+    if (lastHour >= CLIENT_SENDS_PER_HOUR) return { sent: false, limited: true }
     // A new code replaces every earlier one.
     db.prepare(`UPDATE ${channel.table} SET used = 1 WHERE ${channel.where} AND used = 0`).run(...channel.args)
-    const code = newCode(settings)
-    insert(codeHash(channel.receiver, code))
-    return { result: { sent: true }, code }
+    issue()
+    db.prepare('DELETE FROM code_sends WHERE created_at <= ?').run(now - HOUR)
+    db.prepare('INSERT INTO code_sends (client, created_at) VALUES (?, ?)').run(client, now)
+    return { sent: true }
   })()
 }
 
-/** Issues an SMS code for `mobile`, or tells why not (too soon, or too many today). */
-export function sendSmsCode(db: DB, settings: ServerSettings, mobile: string, now: number): SendResult {
-  const insert = (hash: string) =>
-    db.prepare('INSERT INTO sms_codes (mobile, code_hash, purpose, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(mobile, hash, 'login', now, now + CODE_LIFETIME)
-  const { result, code } = send(db, sms(mobile), now, insert, settings)
-  if (code) console.info(`[sms] ${mobile}: 验证码 ${code}，5分钟内有效`)
+/** Issues an SMS code for `mobile`, or tells why not (too soon, too many today, or too many from this client). */
+export function sendSmsCode(db: DB, settings: ServerSettings, mobile: string, sender: Sender): SendResult {
+  const code = newCode(settings)
+  const { now } = sender
+  const result = send(db, sms(mobile), sender, () => {
+    db.prepare('INSERT INTO sms_codes (mobile, code_hash, purpose, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(mobile, codeHash(mobile, code), 'login', now, now + CODE_LIFETIME)
+  })
+  if (result.sent) console.info(`[sms] ${mobile}: 验证码 ${code}，5分钟内有效`)
   return result
 }
 
-export function sendEmailCode(db: DB, settings: ServerSettings, uid: number, address: string, now: number): SendResult {
-  const insert = (hash: string) =>
-    db.prepare('INSERT INTO email_codes (uid, email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(uid, address, hash, now, now + CODE_LIFETIME)
-  const { result, code } = send(db, email(uid, address), now, insert, settings)
-  if (code) console.info(`[mail] ${address}: 邮箱验证码 ${code}，5分钟内有效`)
+export function sendEmailCode(db: DB, settings: ServerSettings, uid: number, address: string, sender: Sender): SendResult {
+  const code = newCode(settings)
+  const { now } = sender
+  const result = send(db, email(uid, address), sender, () => {
+    db.prepare('INSERT INTO email_codes (uid, email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(uid, address, codeHash(address, code), now, now + CODE_LIFETIME)
+  })
+  if (result.sent) console.info(`[mail] ${address}: 邮箱验证码 ${code}，5分钟内有效`)
   return result
+}
+
+/** Mails a recovery link under the same limits as a code; the new link replaces every older one. */
+export function sendRecoveryLink(db: DB, settings: ServerSettings, user: { uid: number; email: string }, sender: Sender): SendResult {
+  const key = randomBytes(24).toString('hex')
+  const { now } = sender
+  const channel: Channel = { table: 'recovery_keys', where: 'uid = ?', args: [user.uid], receiver: user.email }
+  const result = send(db, channel, sender, () => {
+    db.prepare('INSERT INTO recovery_keys (uid, key_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(user.uid, sha256(key), now, now + RECOVERY_LIFETIME)
+  })
+  if (result.sent) console.info(`[mail] ${user.email}: 找回密码 ${settings.publicOrigin}/#/lostPassword/${user.uid}/${key}`)
+  return result
+}
+
+/** A reset or a password change ends every link still outstanding. */
+export function burnRecoveryLinks(db: DB, uid: number): void {
+  db.prepare('UPDATE recovery_keys SET used = 1 WHERE uid = ? AND used = 0').run(uid)
 }
 
 /** Checks the receiver's newest code and uses it up when right, in one transaction. */

@@ -3,11 +3,14 @@
 // and what makes a pair usable. A pair in an address proves nothing: it is accepted only from the
 // browser that started its authorisation (a one-time `state` bound to that browser's cookie) and
 // only for a few minutes; binding also needs the authorisation to have been started by the user
-// who binds.
+// who binds. The app's WeChat works the same way: its code is issued for a state this browser was
+// given and names the WeChat account of this device, never one the caller picks.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db.ts'
 import type { AreaDeps } from '../endpoints.ts'
+import { fail, ok } from '../envelope.ts'
+import { fromForeignPage } from '../origins.ts'
 import type { ServerSettings } from '../settings.ts'
 import { MINUTE, toSeconds } from '../time.ts'
 import { firstChars, sha256 } from './account-rules.ts'
@@ -24,7 +27,8 @@ export const STATE_LIFETIME = 10 * MINUTE
 export const GRANT_LIFETIME = 5 * MINUTE
 export const BROWSER_COOKIE = 'marovi_wx'
 const BROWSER_ID = /^[0-9a-f]{64}$/
-export const APP_CODE = /^simwx-([0-9a-z]{1,32}-)?[0-9a-f]{8,64}$/
+export const APP_AUTHORIZE_PATH = '/sim/wx/app/authorize'
+export const APP_AUTH_FAILED = '微信授权失败，请重试'
 const URL_TYPE = /^[A-Za-z0-9_]{1,60}$/
 const WHO = /^[A-Za-z0-9_-]{1,32}$/
 export const DEFAULT_NICKNAME = '微信用户'
@@ -83,18 +87,45 @@ export function redeemCode(db: DB, code: string, now: number): WxIdentity | null
 }
 
 /**
- * The host shell's codes: "simwx-<hex>" is a one-off WeChat account, "simwx-<device>-<hex>" the
- * account of that device. A code is accepted once.
+ * The simulated WeChat app of this browser answers an authorisation: a code for the WeChat account
+ * of this device, good only together with `state`, which must be a live state this browser holds.
  */
-export function redeemAppCode(db: DB, code: string, now: number): WxIdentity | null {
-  const match = APP_CODE.exec(code)
-  if (!match) return null
-  const who = match[1] ? `app-${match[1].slice(0, -1)}` : `app-${code}`
-  const identity = identityFor(db, who, DEFAULT_NICKNAME, now)
-  const fresh = db
-    .prepare('INSERT OR IGNORE INTO wx_codes (code_hash, unionid, created_at, expires_at, used) VALUES (?, ?, ?, ?, 1)')
-    .run(sha256(code), identity.unionid, now, now)
-  return fresh.changes === 1 ? identity : null
+export function issueAppCode(db: DB, state: string, browser: string, now: number): string | null {
+  const live = db
+    .prepare('SELECT 1 FROM wx_states WHERE state_hash = ? AND browser_hash = ? AND used = 0 AND expires_at > ?')
+    .get(sha256(state), sha256(browser), now)
+  if (!live) return null
+  const identity = identityFor(db, `app-${sha256(`device:${browser}`).slice(0, 32)}`, DEFAULT_NICKNAME, now)
+  const code = `simwx-${randomBytes(16).toString('hex')}`
+  db.prepare('INSERT INTO wx_codes (code_hash, unionid, created_at, expires_at, state_hash) VALUES (?, ?, ?, ?, ?)').run(
+    sha256(code),
+    identity.unionid,
+    now,
+    now + CODE_LIFETIME,
+    sha256(state),
+  )
+  return code
+}
+
+/**
+ * Exchanges an app code once, in the browser that holds its state (the state is used up with it):
+ * the identity, and who was logged in when the state was issued.
+ */
+export function redeemAppCode(db: DB, code: string, state: string, browser: string | null, now: number): { identity: WxIdentity; uid: number | null } | null {
+  if (!browser || code === '' || state === '') return null
+  return db.transaction(() => {
+    const identity = db
+      .prepare(
+        `SELECT wx_identities.unionid, openid, nickname FROM wx_codes JOIN wx_identities USING (unionid)
+         WHERE code_hash = ? AND state_hash = ? AND used = 0 AND expires_at > ?`,
+      )
+      .get(sha256(code), sha256(state), now) as WxIdentity | undefined
+    if (!identity) return null
+    const started = useState(db, state, browser, now)
+    if (!started) return null
+    db.prepare('UPDATE wx_codes SET used = 1 WHERE code_hash = ?').run(sha256(code))
+    return { identity, uid: started.uid }
+  })()
 }
 
 // ---- the browser, its states and grants ---------------------------------------------------------
@@ -228,6 +259,15 @@ export function wechatPages(app: FastifyInstance, { db, now, settings }: AreaDep
   returnPage(app, db, now)
   // The simulated WeChat is a way in for whoever can reach it: served only while simulating.
   if (!settings.simulate) return
+  // The simulated host shell's WeChat SDK, asked by the app's own page only.
+  app.post(APP_AUTHORIZE_PATH, async (req, reply) => {
+    reply.header('cache-control', 'no-store')
+    const browser = browserOf(req)
+    const state = (req.body as { state?: unknown } | undefined)?.state
+    const code =
+      browser && typeof state === 'string' && !fromForeignPage(req, settings) ? issueAppCode(db, state, browser, toSeconds(now())) : null
+    return code ? ok({ code }) : fail(APP_AUTH_FAILED)
+  })
   app.get('/sim/wx/connect/oauth2/authorize', async (req, reply) => {
     const query = req.query as Query
     const target = returnAddress(settings, query.redirect_uri)

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp, BUSY_MEMO } from '../app.ts'
+import { buildApp, BUSY_MEMO, FOREIGN_PAGE_MEMO } from '../app.ts'
 import { openDatabase, type DB } from '../db.ts'
 import { POST_ONLY_MEMO } from '../endpoints.ts'
-import { ACCOUNT_LOCKED_MEMO, LIMIT_MEMO } from '../limits.ts'
-import { LOGIN_FAILED, NAME_IN_USE, NAME_TAKEN, RECOVERY_GONE, RENAMED_ALREADY, WX_UNBOUND, WX_UNKNOWN } from './account.ts'
+import { LIMIT_MEMO } from '../limits.ts'
+import { ACCOUNT_LOCKED_MEMO, LOCK_DELAY, MAX_WRONG_PASSWORDS } from './account-lock.ts'
+import { HASHING_AT_ONCE, HASHING_QUEUE } from '../auth.ts'
+import { LOGIN_FAILED, NAME_IN_USE, NAME_TAKEN, RECOVERY_GONE, RECOVERY_SENT, RENAMED_ALREADY, WX_UNBOUND, WX_UNKNOWN } from './account.ts'
 import { DAILY_CAP_MEMO, MAX_GUESSES } from './account-codes.ts'
-import { GRANT_LIFETIME } from './account-wechat.ts'
+import { APP_AUTH_FAILED, APP_AUTHORIZE_PATH, GRANT_LIFETIME } from './account-wechat.ts'
+import { sha256 } from './account-rules.ts'
 import * as account from './account.ts'
 import * as core from './core.ts'
 
@@ -55,20 +58,32 @@ function remember(from: Browser, setCookie: string | string[] | undefined): void
   if (first) from.cookie = first.split(';')[0]
 }
 
-async function post<T = Record<string, unknown>>(endpoint: string, form: Record<string, string | number> = {}, token?: string, from: Browser = browser) {
+/** A form post to any path, as a page of `origin` (none: not a browser) makes it. */
+async function postTo<T = Record<string, unknown>>(
+  url: string,
+  form: Record<string, string | number>,
+  from: Browser,
+  token?: string,
+  headers: Record<string, string> = {},
+) {
   const res = await app.inject({
     method: 'POST',
-    url: `/v1.${endpoint}`,
+    url,
     remoteAddress: from.ip,
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
       ...(token ? { authorization: token } : {}),
       ...(from.cookie ? { cookie: from.cookie } : {}),
+      ...headers,
     },
     payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
   })
   remember(from, res.headers['set-cookie'])
-  return res.json() as Reply<T>
+  return { reply: res.json() as Reply<T>, setCookie: res.headers['set-cookie'] }
+}
+
+async function post<T = Record<string, unknown>>(endpoint: string, form: Record<string, string | number> = {}, token?: string, from: Browser = browser) {
+  return (await postTo<T>(`/v1.${endpoint}`, form, from, token)).reply
 }
 
 /** A GET of a page as the browser makes it. */
@@ -205,8 +220,15 @@ describe('registration and recovery', () => {
 })
 
 describe('WeChat', () => {
-  async function appIdentity(code = 'simwx-0123456789abcdef') {
-    const reply = await post<{ unionid: string; openid: string }>('Users/app_wechat_login', { code })
+  /** What the app's WeChat login gets: a state, the simulated WeChat app's code for it, the exchange. */
+  async function appCode(from: Browser = browser, token?: string) {
+    const state = (await post<{ state: string }>('wx_state', {}, token, from)).data.state
+    const code = (await postTo<{ code: string }>(APP_AUTHORIZE_PATH, { state }, from)).reply.data.code
+    return { code, state }
+  }
+
+  async function appIdentity(from: Browser = browser) {
+    const reply = await post<{ unionid: string; openid: string }>('Users/app_wechat_login', await appCode(from), undefined, from)
     expect(reply.code).toBe(1)
     return reply.data
   }
@@ -239,8 +261,10 @@ describe('WeChat', () => {
   })
 
   it('accepts a host code once and never a unionid without its openid', async () => {
+    const issued = await appCode()
+    expect((await post('Users/app_wechat_login', issued)).code).toBe(1)
+    expect((await post('Users/app_wechat_login', issued)).code).toBe(0)
     const id = await appIdentity()
-    expect((await post('Users/app_wechat_login', { code: 'simwx-0123456789abcdef' })).code).toBe(0)
     await post('wechat_login', { ...id, type: 6 })
     expect((await post('check_wx_login', { unionid: id.unionid, openid: 'oguess' })).code).toBe(0)
   })
@@ -248,12 +272,81 @@ describe('WeChat', () => {
   it('binds an identity to an existing account', async () => {
     const login = await codeLogin()
     await post('edit_username', { username: 'zhangsan', password: 'secret66' }, login.token)
-    const id = await appIdentity('simwx-phone1-00112233')
+    const id = await appIdentity()
     const bound = await post<Login>('binding', { ...id, username: 'zhangsan', password: 'secret66', type: 6 })
     expect(bound).toMatchObject({ code: 1, data: { uid: login.uid, username: 'zhangsan' } })
     // The same device's WeChat logs straight in afterwards.
-    const next = await appIdentity('simwx-phone1-44556677')
+    const next = await appIdentity()
     expect((await post<Login>('check_wx_login', { ...next, type: 6 })).data.uid).toBe(login.uid)
+  })
+
+  describe('the app\'s WeChat login, tried as a takeover', () => {
+    const attacker: Browser = { ip: '10.9.2.1' }
+    const grants = (from: Browser) =>
+      db.prepare("SELECT COUNT(*) FROM wx_grants WHERE browser_hash = ?").pluck().get(sha256(from.cookie?.split('=')[1] ?? '')) as number
+
+    beforeEach(() => {
+      attacker.cookie = undefined
+    })
+
+    it.each([
+      ['a page of another origin', { origin: 'http://evil.example' }],
+      ['a page of this origin\'s sibling', { origin: 'http://localhost:8081' }],
+      ['a cross-site form that sent no Origin', { 'sec-fetch-site': 'cross-site' }],
+    ])('refuses a post from %s and hands out no cookie', async (_case, headers) => {
+      const issued = await appCode(attacker)
+      const victim: Browser = { ip: '10.9.2.2' }
+      const { reply, setCookie } = await postTo('/v1.Users/app_wechat_login', issued, victim, undefined, headers)
+      expect(reply).toMatchObject({ code: 0, memo: FOREIGN_PAGE_MEMO })
+      expect(setCookie).toBeUndefined()
+      const code = await postTo(APP_AUTHORIZE_PATH, { state: issued.state }, attacker, undefined, headers)
+      expect(code.reply).toMatchObject({ code: 0, memo: APP_AUTH_FAILED })
+    })
+
+    it.each([
+      ['a code the caller made up', async (victim: Browser) => ({ code: 'simwx-attacker-00112233', state: (await appCode(victim)).state })],
+      ['another browser\'s code, with its state', async () => appCode(attacker)],
+      ['another browser\'s code, with this browser\'s state', async (victim: Browser) => ({ code: (await appCode(attacker)).code, state: (await appCode(victim)).state })],
+      ['this browser\'s code with another of its states', async (victim: Browser) => ({ code: (await appCode(victim)).code, state: (await appCode(victim)).state })],
+      ['a code without its state', async (victim: Browser) => ({ code: (await appCode(victim)).code, state: '' })],
+    ])('gives no pair for %s', async (_case, arrange) => {
+      const victim: Browser = { ip: '10.9.2.3' }
+      await post('wx_state', {}, undefined, victim)
+      const form = await arrange(victim)
+      expect(await post('Users/app_wechat_login', form, undefined, victim)).toMatchObject({ code: 0, memo: APP_AUTH_FAILED })
+      expect(grants(victim)).toBe(0)
+    })
+
+    it('asks the simulated WeChat for a code only with a state of this browser', async () => {
+      const { state } = await appCode(attacker)
+      const victim: Browser = { ip: '10.9.2.4' }
+      await post('wx_state', {}, undefined, victim)
+      expect((await postTo(APP_AUTHORIZE_PATH, { state }, victim)).reply).toMatchObject({ code: 0, memo: APP_AUTH_FAILED })
+      expect((await postTo(APP_AUTHORIZE_PATH, { state }, { ip: '10.9.2.5' })).reply).toMatchObject({ code: 0, memo: APP_AUTH_FAILED })
+    })
+
+    it('names the WeChat account of the device: the same in one browser, another in the next', async () => {
+      const first = await appIdentity(attacker)
+      expect(await appIdentity(attacker)).toEqual(first)
+      expect((await appIdentity({ ip: '10.9.2.6' })).unionid).not.toBe(first.unionid)
+    })
+
+    it('leaves the attacker unable to log in as a victim who then binds in their own browser', async () => {
+      const victim = await namedUser('13912345673', 'victim2')
+      const victimBrowser: Browser = { ip: '10.9.2.7' }
+      // The attacker's own pair never reaches the victim's browser ...
+      const attackerPair = await appIdentity(attacker)
+      expect(await post('binding', { ...attackerPair, username: 'victim2', password: 'secret66', type: 6 }, undefined, victimBrowser)).toMatchObject({
+        code: 0,
+        memo: WX_UNKNOWN,
+      })
+      // ... and what the victim binds is the victim's own device's WeChat.
+      const own = await appIdentity(victimBrowser)
+      expect((await post('binding', { ...own, username: 'victim2', password: 'secret66', type: 6 }, undefined, victimBrowser)).code).toBe(1)
+      const again = await appIdentity(attacker)
+      expect(await post('check_wx_login', { ...again, type: 6 }, undefined, attacker)).toMatchObject({ code: 0, memo: WX_UNBOUND })
+      expect(db.prepare('SELECT unionid FROM users WHERE uid = ?').pluck().get(victim.uid)).toBe(own.unionid)
+    })
   })
 
   /** The in-browser authorisation, page by page: state, WeChat's page, its grant, the return page. */
@@ -364,7 +457,8 @@ describe('WeChat', () => {
     for (const url of [`/sim/wx/connect/oauth2/authorize?redirect_uri=${redirect}`, `/sim/wx/connect/oauth2/grant?redirect_uri=${redirect}&who=a`]) {
       expect((await off.inject({ url })).statusCode).toBe(404)
     }
-    const code = await off.inject({ method: 'POST', url: '/v1.Users/app_wechat_login', payload: { code: 'simwx-phone1-00112233' } })
+    expect((await off.inject({ method: 'POST', url: APP_AUTHORIZE_PATH, payload: { state: 'x' } })).statusCode).toBe(404)
+    const code = await off.inject({ method: 'POST', url: '/v1.Users/app_wechat_login', payload: { code: 'simwx-phone1-00112233', state: 'x' } })
     expect(code.json()).toMatchObject({ code: 0 })
     await off.close()
   })
@@ -374,15 +468,89 @@ describe('WeChat', () => {
 describe('limits on guessing', { timeout: 30_000 }, () => {
   const at = (ip: string): Browser => ({ ip })
 
-  it('locks an account after ten wrong passwords from anywhere, and leaves other accounts alone', async () => {
+  let guesser = 0
+  /** `count` parallel logins from as many fresh addresses. */
+  const logins = (count: number, username: string | ((i: number) => string), password: (i: number) => string) =>
+    Promise.all(
+      Array.from({ length: count }, (_, i) => {
+        const from = at(`10.${2 + (++guesser >> 8)}.${guesser & 255}.1`)
+        return post('login', { username: typeof username === 'string' ? username : username(i), password: password(i) }, undefined, from)
+      }),
+    )
+  const memos = (replies: Reply[]) => replies.map((reply) => reply.memo)
+  const right = (username = 'target') => post('login', { username, password: 'secret66' }, undefined, at('10.1.255.1'))
+
+  /** Ten wrong passwords for "target", half by its name and half by its number, five at a time. */
+  async function lockTarget(): Promise<void> {
+    for (const name of ['target', '13912340001']) expect(memos(await logins(5, name, (i) => `wrong${i}00`))).toEqual(Array(5).fill(LOGIN_FAILED))
+    expect(await right()).toMatchObject({ code: 0, memo: ACCOUNT_LOCKED_MEMO })
+  }
+
+  it.each([
+    ['leaves other accounts alone', async () => expect((await right('bystander')).code).toBe(1), 0],
+    ['holds however many made-up names are tried', async () => void (await logins(300, (i) => `madeup${i}`, (i) => `x${i}00000`)), 0],
+    [
+      'holds over a restart',
+      async () => {
+        await app.close()
+        app = await buildApp({ db, areas: [core, account], settings: { smsCode: CODE }, now: () => clock })
+      },
+      0,
+    ],
+    ['lets the right password in after a short delay', async () => later(LOCK_DELAY), 1],
+    [
+      'is held a delay more by a wrong password after the delay',
+      async () => {
+        later(LOCK_DELAY)
+        expect(memos(await logins(1, 'target', () => 'wrong999'))).toEqual([LOGIN_FAILED])
+        later(LOCK_DELAY - 1)
+      },
+      0,
+    ],
+    [
+      'gives way to a code login, which ends it',
+      async () => {
+        later(61)
+        await codeLogin('13912340001', at('10.1.254.1'))
+      },
+      1,
+    ],
+  ])('a lock after ten wrong passwords by name or number %s', async (_case, meanwhile, loginAfter) => {
     await namedAccount('13912340001', 'target')
     await namedAccount('13912340002', 'bystander')
-    const wrong = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => post('login', { username: 'target', password: `wrong${i}00` }, undefined, at(`10.2.0.${i + 1}`))),
-    )
-    expect(wrong.map((reply) => reply.memo)).toEqual(Array(10).fill(LOGIN_FAILED))
-    expect(await post('login', { username: 'target', password: 'secret66' }, undefined, at('10.2.1.1'))).toMatchObject({ code: 0, memo: ACCOUNT_LOCKED_MEMO })
-    expect((await post('login', { username: 'bystander', password: 'secret66' }, undefined, at('10.2.1.2'))).code).toBe(1)
+    await lockTarget()
+    await meanwhile()
+    expect((await right()).code).toBe(loginAfter)
+  })
+
+  it('counts parallel guesses before hashing them, so a burst passes the lock no further', async () => {
+    await namedAccount('13912340001', 'target')
+    const first = await logins(8, 'target', (i) => `wrong${i}00`)
+    expect(memos(first)).toEqual(Array(8).fill(LOGIN_FAILED))
+    const second = memos(await logins(8, 'target', (i) => `wrong${i}11`))
+    expect(second.filter((memo) => memo === LOGIN_FAILED)).toHaveLength(MAX_WRONG_PASSWORDS - 8)
+    expect(second.filter((memo) => memo === ACCOUNT_LOCKED_MEMO)).toHaveLength(16 - MAX_WRONG_PASSWORDS)
+  })
+
+  it('keeps a real login quick while a hundred unknown names are tried from a hundred addresses', async () => {
+    await namedAccount('13912340001', 'target')
+    const flood = logins(100, (i) => `nobody${i}`, (i) => `wrong${i}00`)
+    const started = performance.now()
+    expect((await right()).code).toBe(1)
+    const took = performance.now() - started
+    expect(memos(await flood)).toEqual(Array(100).fill(LOGIN_FAILED))
+    // Behind a hundred hashes, two at a time, it took half a minute.
+    expect(took).toBeLessThan(3000)
+  })
+
+  it('refuses as busy what the hashing queue cannot hold, and counts none of it against the account', async () => {
+    await namedAccount('13912340001', 'target')
+    await namedAccount('13912340002', 'bystander')
+    const replies = [...(await Promise.all([logins(6, 'target', (i) => `wrong${i}00`), logins(6, 'bystander', (i) => `wrong${i}00`)]))].flat()
+    const held = HASHING_AT_ONCE + HASHING_QUEUE
+    expect(memos(replies).filter((memo) => memo === LOGIN_FAILED)).toHaveLength(held)
+    expect(memos(replies).filter((memo) => memo === BUSY_MEMO)).toHaveLength(12 - held)
+    expect(db.prepare('SELECT SUM(failures) FROM password_failures').pluck().get()).toBe(held)
   })
 
   it('gives one client twenty password or code guesses a minute, shared by the guessing endpoints', async () => {
@@ -432,6 +600,90 @@ describe('limits on guessing', { timeout: 30_000 }, () => {
     app = await buildApp({ db, areas: [core, account], settings: { smsCode: CODE }, now: () => clock })
     for (let i = 0; i < 2; i++) await post('verify_mcode', { mobile, code: '000000' })
     expect(await post('verify_mcode', { mobile, code: CODE })).toMatchObject({ code: 0, memo: '请先获取验证码' })
+  })
+})
+
+describe('recovery links', { timeout: 30_000 }, () => {
+  let mails: string[]
+  beforeEach(() => {
+    mails = []
+    vi.mocked(console.info).mockImplementation((line: string) => void mails.push(line))
+  })
+  const links = () => mails.map((line) => /#\/lostPassword\/(\d+)\/([0-9a-f]+)/.exec(line)?.slice(1, 3)).filter((pair) => pair !== undefined)
+
+  /** "forgetful" with a mailbox, and a recovery link mailed to it. */
+  async function withLink(): Promise<{ login: Login; link: { uid: string; key: string } }> {
+    const login = await namedAccount('13912346001', 'forgetful')
+    db.prepare("UPDATE users SET email = 'f@example.com' WHERE uid = ?").run(login.uid)
+    await post('lost_password', { username: 'forgetful', email: 'f@example.com' })
+    const [uid, key] = links().at(-1) ?? []
+    return { login, link: { uid, key } }
+  }
+  const reset = (link: { uid: string; key: string }, password = 'reset999') => post('set_lost_password', { ...link, password })
+
+  it.each([
+    [
+      'a newer link was mailed and used',
+      async () => {
+        later(61)
+        await post('lost_password', { username: 'forgetful', email: 'f@example.com' })
+        const [uid, key] = links().at(-1) ?? []
+        expect((await reset({ uid, key }, 'newer999')).code).toBe(1)
+      },
+      'newer999',
+    ],
+    [
+      'the password was changed',
+      async (login: Login) => void expect((await post('my_set_password', { old_password: 'secret66', password: 'better77' }, login.token)).code).toBe(1),
+      'better77',
+    ],
+  ])('an older link resets nothing once %s', async (_case, meanwhile, password) => {
+    const { login, link } = await withLink()
+    await meanwhile(login)
+    const session = (await post<Login>('login', { username: 'forgetful', password }, undefined, { ip: '10.7.1.1' })).data.token
+    expect(await reset(link)).toMatchObject({ code: 0, memo: RECOVERY_GONE })
+    // The stale link ends no session and changes no password.
+    expect((await post('my_info', {}, session)).code).toBe(1)
+    expect((await post('login', { username: 'forgetful', password }, undefined, { ip: '10.7.1.2' })).code).toBe(1)
+  })
+
+  it('mails one link a minute to a mailbox, however often the form is sent', async () => {
+    await withLink()
+    const replies = []
+    for (let i = 0; i < 20; i++) replies.push(await post('lost_password', { username: 'forgetful', email: 'f@example.com' }, undefined, { ip: `10.7.0.${i + 1}` }))
+    expect(new Set(replies.map((reply) => reply.memo))).toEqual(new Set([RECOVERY_SENT]))
+    expect(links()).toHaveLength(1)
+    later(61)
+    await post('lost_password', { username: 'forgetful', email: 'f@example.com' })
+    expect(links()).toHaveLength(2)
+  })
+})
+
+describe('the send budget of a client', { timeout: 30_000 }, () => {
+  const client: Browser = { ip: '10.4.2.1' }
+
+  it('counts only codes sent: eight typos and two sends leave both SMS and e-mail codes', async () => {
+    const user = await codeLogin('13912347000', { ip: '10.4.3.1' })
+    for (const typo of ['1391234567', '139123456789', '12912345678', '1391234567a', ' ', '+8613912345678', '139-1234-5678', '00000000000']) {
+      expect(await post('mobile_get_code', { mobile: typo }, undefined, client)).toMatchObject({ code: 0, memo: '请输入正确的手机号码' })
+    }
+    for (const mobile of ['13912347001', '13912347002']) expect((await post('mobile_get_code', { mobile }, undefined, client)).code).toBe(1)
+    expect((await post('mobile_get_code', { mobile: '13912347003' }, undefined, client)).code).toBe(1)
+    expect(await post('my_verify_email', { email: 'me@example.com', step: 1 }, user.token, client)).toMatchObject({ code: 1 })
+    for (let i = 4; i < 10; i++) expect((await post('mobile_get_code', { mobile: `1391234700${i}` }, undefined, client)).code).toBe(1)
+    expect(await post('mobile_get_code', { mobile: '13912347010' }, undefined, client)).toMatchObject({ code: 0, memo: LIMIT_MEMO })
+  })
+
+  it('counts recovery mails in the same budget', async () => {
+    const login = await namedAccount('13912348000', 'mailer')
+    db.prepare("UPDATE users SET email = 'm@example.com' WHERE uid = ?").run(login.uid)
+    for (let i = 0; i < 9; i++) expect((await post('mobile_get_code', { mobile: `139123480${String(i + 1).padStart(2, '0')}` }, undefined, client)).code).toBe(1)
+    expect(await post('lost_password', { username: 'mailer', email: 'm@example.com' }, undefined, client)).toMatchObject({ code: 1, memo: RECOVERY_SENT })
+    later(61)
+    expect(await post('lost_password', { username: 'mailer', email: 'm@example.com' }, undefined, client)).toMatchObject({ code: 0, memo: LIMIT_MEMO })
+    expect(await post('mobile_get_code', { mobile: '13912348099' }, undefined, client)).toMatchObject({ code: 0, memo: LIMIT_MEMO })
+    later(3600)
+    expect((await post('mobile_get_code', { mobile: '13912348099' }, undefined, client)).code).toBe(1)
   })
 })
 

@@ -2,15 +2,27 @@
 // WeChat identity. A failed login never says whether the name or the password was wrong. Rules
 // that hold once (one rename, one use of a key or code, one account per name) are checked and
 // written in one transaction after the last await, so parallel requests cannot pass them twice.
-import { randomBytes } from 'node:crypto'
-import { hashPassword, issueToken, revokeToken, verifyPassword } from '../auth.ts'
+import { HashingBusy, hashPassword, hashingFull, issueToken, revokeToken, verifyPassword } from '../auth.ts'
 import type { DB } from '../db.ts'
 import type { FastifyInstance } from 'fastify'
 import type { AreaDeps, AuthedCtx, Ctx, Endpoints } from '../endpoints.ts'
 import { fail, ok, parseId, type Envelope } from '../envelope.ts'
-import { MINUTE, toSeconds } from '../time.ts'
+import { toSeconds } from '../time.ts'
 import { USER_COLUMNS, type UserRow } from '../users.ts'
-import { CODE_MEMO, DAILY_CAP_MEMO, sendEmailCode, sendSmsCode, useEmailCode, useSmsCode, type SendResult } from './account-codes.ts'
+import {
+  CODE_MEMO,
+  DAILY_CAP_MEMO,
+  burnRecoveryLinks,
+  sendEmailCode,
+  sendRecoveryLink,
+  sendSmsCode,
+  useEmailCode,
+  useSmsCode,
+  type SendResult,
+  type Sender,
+} from './account-codes.ts'
+import { ACCOUNT_LOCKED_MEMO, admitPasswordAttempt, clearPasswordFailures } from './account-lock.ts'
+import { LIMIT_MEMO } from '../limits.ts'
 import {
   RULE_MEMO,
   firstChars,
@@ -24,6 +36,7 @@ import {
 } from './account-rules.ts'
 import { fromCents } from '../money.ts'
 import {
+  APP_AUTH_FAILED,
   browserOf,
   ensureBrowser,
   grant,
@@ -43,7 +56,6 @@ export const NAME_IN_USE = '该用户名已被使用'
 export const MOBILE_TAKEN = '该手机号已注册，请直接登录'
 export const RECOVERY_GONE = '找回密码链接已失效，请重新申请'
 export const RENAMED_ALREADY = '用户名已修改过，不能再次修改'
-const RECOVERY_LIFETIME = 30 * MINUTE
 
 export function register(api: Endpoints): void {
   api.add('mobile_get_code', mobileGetCode)
@@ -71,6 +83,7 @@ export function routes(app: FastifyInstance, deps: AreaDeps): void {
 }
 
 const seconds = (ctx: Ctx) => toSeconds(ctx.now())
+const sender = (ctx: Ctx): Sender => ({ client: ctx.req.ip, now: seconds(ctx) })
 const param = (ctx: Ctx, key: string) => (ctx.params[key] ?? '').trim()
 
 function userBy(db: DB, column: 'uid' | 'mobile' | 'username' | 'unionid', value: string | number): UserRow | null {
@@ -116,6 +129,7 @@ function sendAnswer(result: SendResult, sentMemo: string): Envelope {
   if (result.sent) return ok(null, sentMemo)
   // Code 2: nothing was sent; the client shows the memo and starts no countdown.
   if ('wait' in result) return ok(null, `验证码已发送，请${result.wait}秒后再获取`, 2)
+  if ('limited' in result) return fail(LIMIT_MEMO)
   return fail(DAILY_CAP_MEMO)
 }
 
@@ -124,7 +138,7 @@ function sendAnswer(result: SendResult, sentMemo: string): Envelope {
 function mobileGetCode(ctx: Ctx): Envelope {
   const mobile = param(ctx, 'mobile')
   if (!isMobile(mobile)) return fail(RULE_MEMO.mobile)
-  return sendAnswer(sendSmsCode(ctx.db, ctx.settings, mobile, seconds(ctx)), '验证码发送成功')
+  return sendAnswer(sendSmsCode(ctx.db, ctx.settings, mobile, sender(ctx)), '验证码发送成功')
 }
 
 function smsFailure(ctx: Ctx, mobile: string, code: string): Envelope | null {
@@ -155,6 +169,8 @@ function verifyMcode(ctx: Ctx): Envelope {
       db.prepare('UPDATE users SET mobilecheck = 1 WHERE uid = ?').run(user.uid)
       user = { ...user, mobilecheck: 1 }
     }
+    // The holder of the number is the owner: wrong passwords a stranger typed no longer hold them up.
+    clearPasswordFailures(db, user.uid)
     const data = {
       token: session(ctx, user),
       uid: user.uid,
@@ -168,16 +184,27 @@ function verifyMcode(ctx: Ctx): Envelope {
 
 // ---- password login, registration, recovery ----------------------------------------------------
 
-async function passwordUser(db: DB, username: string, password: string): Promise<UserRow | null> {
+/**
+ * The account named by user name or mobile when the password is right, else the refusal. A locked
+ * account is refused before any hashing; an unknown name takes as long as a wrong password.
+ */
+async function passwordUser(ctx: Ctx): Promise<{ user: UserRow } | { refused: Envelope }> {
+  const { db } = ctx
+  // Refused before the attempt is counted: a busy server is nobody's wrong password.
+  if (hashingFull()) throw new HashingBusy()
+  const username = param(ctx, 'username')
   const user = username ? (userBy(db, 'username', username) ?? (isMobile(username) ? userBy(db, 'mobile', username) : null)) : null
-  // Always runs scrypt, so an unknown name takes as long as a wrong password.
-  const right = await verifyPassword(password, user?.password_hash)
-  return right && user ? user : null
+  if (user && !admitPasswordAttempt(db, user.uid, seconds(ctx))) return { refused: fail(ACCOUNT_LOCKED_MEMO) }
+  const right = await verifyPassword(ctx.params.password ?? '', user?.password_hash)
+  if (!right || !user) return { refused: fail(LOGIN_FAILED) }
+  clearPasswordFailures(db, user.uid)
+  return { user }
 }
 
 async function login(ctx: Ctx): Promise<Envelope> {
-  const user = await passwordUser(ctx.db, param(ctx, 'username'), ctx.params.password ?? '')
-  if (!user) return fail(LOGIN_FAILED)
+  const checked = await passwordUser(ctx)
+  if ('refused' in checked) return checked.refused
+  const { user } = checked
   return ok({ token: session(ctx, user), uid: user.uid, is_test: user.is_test, mobilecheck: user.mobilecheck }, '登录成功')
 }
 
@@ -221,18 +248,17 @@ function lostPassword(ctx: Ctx): Envelope {
   if (username === '' || email === '') return fail('请输入用户名和邮箱')
   const user = userBy(ctx.db, 'username', username)
   if (user && user.email !== '' && user.email.toLowerCase() === email.toLowerCase()) {
-    const key = randomBytes(24).toString('hex')
-    const at = seconds(ctx)
-    ctx.db
-      .prepare('INSERT INTO recovery_keys (uid, key_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(user.uid, sha256(key), at, at + RECOVERY_LIFETIME)
-    console.info(`[mail] ${user.email}: 找回密码 ${ctx.settings.publicOrigin}/#/lostPassword/${user.uid}/${key}`)
+    const result = sendRecoveryLink(ctx.db, ctx.settings, user, sender(ctx))
+    // The mailbox's own wait and daily cap answer as a send would, so the form still tells nobody
+    // whether the pair matched; only the client's own budget is said.
+    if (!result.sent && 'limited' in result) return fail(LIMIT_MEMO)
   }
   return ok(null, RECOVERY_SENT)
 }
 
-/** Ends every session and every WeChat pair grant of a user whose password changed. */
+/** Ends every session, every recovery link and every WeChat pair grant of a user whose password changed. */
 function afterPasswordChange(db: DB, uid: number, keepTokenHash?: string): void {
+  burnRecoveryLinks(db, uid)
   if (keepTokenHash) db.prepare('UPDATE sessions SET revoked = 1 WHERE uid = ? AND token_hash != ?').run(uid, keepTokenHash)
   else db.prepare('UPDATE sessions SET revoked = 1 WHERE uid = ?').run(uid)
   const unionid = (db.prepare('SELECT unionid FROM users WHERE uid = ?').get(uid) as { unionid: string | null } | undefined)?.unionid
@@ -285,6 +311,7 @@ async function editUsername(ctx: AuthedCtx): Promise<Envelope> {
           hash,
           user.uid,
         )
+        burnRecoveryLinks(db, user.uid)
         return ok(null, '成功修改用户名')
       })(),
     { username: NAME_IN_USE },
@@ -323,7 +350,7 @@ function myVerifyEmail(ctx: AuthedCtx): Envelope {
       return ok(null, '邮箱验证成功')
     })()
   }
-  return sendAnswer(sendEmailCode(db, ctx.settings, user.uid, email, at), '验证码已发送到您的邮箱')
+  return sendAnswer(sendEmailCode(db, ctx.settings, user.uid, email, sender(ctx)), '验证码已发送到您的邮箱')
 }
 
 function submitCode(ctx: AuthedCtx): Envelope {
@@ -374,11 +401,13 @@ function wxState(ctx: Ctx): Envelope {
 }
 
 function appWechatLogin(ctx: Ctx): Envelope {
-  // Only the simulated host shell makes these codes; no real WeChat answers here.
-  const identity = ctx.settings.simulate ? redeemAppCode(ctx.db, param(ctx, 'code'), seconds(ctx)) : null
-  if (!identity) return fail('微信授权失败，请重试')
-  grant(ctx.db, identity, ensureBrowser(ctx.req, ctx.reply, ctx.settings), ctx.user?.uid ?? null, seconds(ctx))
-  return ok({ unionid: identity.unionid, openid: identity.openid })
+  // Only the simulated host shell makes these codes; no real WeChat answers here. The browser must
+  // already hold its cookie (from `wx_state`): none is handed out here.
+  const browser = browserOf(ctx.req)
+  const redeemed = ctx.settings.simulate ? redeemAppCode(ctx.db, param(ctx, 'code'), param(ctx, 'state'), browser, seconds(ctx)) : null
+  if (!redeemed || !browser) return fail(APP_AUTH_FAILED)
+  grant(ctx.db, redeemed.identity, browser, redeemed.uid, seconds(ctx))
+  return ok({ unionid: redeemed.identity.unionid, openid: redeemed.identity.openid })
 }
 
 function identityOf(ctx: Ctx, startedBy?: number): WxIdentity | null {
@@ -435,8 +464,9 @@ async function binding(ctx: Ctx): Promise<Envelope> {
   const identity = identityOf(ctx)
   if (!identity) return fail(WX_UNKNOWN)
   if (userBy(db, 'unionid', identity.unionid)) return fail(WX_TAKEN)
-  const user = await passwordUser(db, param(ctx, 'username'), ctx.params.password ?? '')
-  if (!user) return fail(LOGIN_FAILED)
+  const checked = await passwordUser(ctx)
+  if ('refused' in checked) return checked.refused
+  const { user } = checked
   return writeOnce(
     () =>
       db.transaction((): Envelope => {

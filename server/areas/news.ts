@@ -1,7 +1,7 @@
 // News: the front page's blocks (with its banners and hot matches), the headline list and the
 // article view, which also serves the help centre's articles.
 import type { Ctx, Endpoints } from '../endpoints.ts'
-import { fail, ok, pageArgs, paged, type Envelope } from '../envelope.ts'
+import { fail, ok, pageArgs, paged, parseId, type Envelope } from '../envelope.ts'
 import { bannersOf } from '../banners.ts'
 import { mostTippedMatches } from '../hot-matches.ts'
 import { countNews, findArticle, newsRows } from '../news-rows.ts'
@@ -16,19 +16,13 @@ export function register(api: Endpoints): void {
   api.add('news_view', newsView)
 }
 
-/** A positive whole number from request text, else undefined. */
-function idParam(text: string | undefined): number | undefined {
-  const value = Number(text)
-  return Number.isSafeInteger(value) && value > 0 ? value : undefined
-}
-
 function sportParam(text: string | undefined): 1 | 2 | undefined {
   return text === '1' || text === '2' ? (Number(text) as 1 | 2) : undefined
 }
 
 function news({ db, params, now }: Ctx): Envelope {
   const { page, pagesize, offset } = pageArgs(params, 5)
-  const tagid = idParam(params.tagid)
+  const tagid = parseId(params.tagid)
   const sport = tagid === undefined ? sportParam(params.sport) : undefined
   const at = toSeconds(now())
   const rows = newsRows(db, { tagid, sport, limit: pagesize, offset })
@@ -38,14 +32,14 @@ function news({ db, params, now }: Ctx): Envelope {
 
 function newsList({ db, params }: Ctx): Envelope {
   const { page, pagesize, offset } = pageArgs(params, 30)
-  const tagid = idParam(params.tagid)
+  const tagid = parseId(params.tagid)
   const sport = tagid === undefined ? sportParam(params.sport) : undefined
   const rows = newsRows(db, { tagid, sport, limit: pagesize, offset })
   return ok(paged(rows, { page, pagesize, total: countNews(db, { tagid, sport }) }))
 }
 
 function newsView({ db, params }: Ctx): Envelope {
-  const id = idParam(params.id)
+  const id = parseId(params.id)
   const article = id === undefined ? undefined : findArticle(db, id)
   return article ? ok(article) : fail(ARTICLE_MISSING_MEMO)
 }

@@ -5,7 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db.ts'
 import type { AreaDeps, Endpoints } from '../endpoints.ts'
 import { NOT_FOUND_MEMO } from '../endpoints.ts'
-import { fail, ok, type Envelope } from '../envelope.ts'
+import { allowReading } from '../origins.ts'
+import { fail, ok, parseId, type Envelope } from '../envelope.ts'
 import { schedule, type StageRow } from './proxy-schedule.ts'
 
 export const FOOTBALL_PREFIX = 'Ff_'
@@ -18,11 +19,6 @@ type ProxyHandler = (db: DB, sport: Sport, p: Params) => Envelope
 
 export function register(_api: Endpoints): void {}
 
-const whole = (text: string | undefined) => {
-  const value = Number(text)
-  return Number.isInteger(value) && value > 0 ? value : undefined
-}
-
 function areaMenu(db: DB, sport: Sport): Envelope {
   if (sport === 2) return areaList(db, 2, {})
   return ok(db.prepare(
@@ -32,7 +28,7 @@ function areaMenu(db: DB, sport: Sport): Envelope {
 }
 
 function areaList(db: DB, sport: Sport, p: Params): Envelope {
-  const group = whole(p.area_id)
+  const group = parseId(p.area_id)
   // Basketball has no area groups: its areas are the top of the tree.
   const where = sport === 2 ? 'a.sport = 2' : group ? 'a.sport = 1 AND a.parent_id = ?' : 'a.sport = 1 AND a.parent_id IS NOT NULL'
   const args = sport === 1 && group ? [group] : []
@@ -46,18 +42,18 @@ function hotLeagues(db: DB, sport: Sport): Envelope {
 }
 
 function leagueList(db: DB, sport: Sport, p: Params): Envelope {
-  return ok(db.prepare('SELECT id, name, short_name FROM leagues WHERE sport = ? AND area_id = ? ORDER BY sort, id').all(sport, whole(p.area_id) ?? 0))
+  return ok(db.prepare('SELECT id, name, short_name FROM leagues WHERE sport = ? AND area_id = ? ORDER BY sort, id').all(sport, parseId(p.area_id) ?? 0))
 }
 
 function leagueOf(db: DB, sport: Sport, p: Params): number | undefined {
-  const id = whole(p.league_id)
+  const id = parseId(p.league_id)
   return id && db.prepare('SELECT 1 FROM leagues WHERE id = ? AND sport = ?').get(id, sport) ? id : undefined
 }
 
 function seasons(db: DB, sport: Sport, p: Params): Envelope {
   const league = leagueOf(db, sport, p)
   if (!league) return fail(NO_LEAGUE_MEMO)
-  const limit = Math.min(whole(p.limit) ?? SEASON_LIMIT.fallback, SEASON_LIMIT.max)
+  const limit = Math.min(parseId(p.limit) ?? SEASON_LIMIT.fallback, SEASON_LIMIT.max)
   return ok(db.prepare('SELECT id, name FROM seasons WHERE league_id = ? ORDER BY name DESC LIMIT ?').all(league, limit))
 }
 
@@ -72,7 +68,7 @@ function scheduleOf(withStandings: boolean): ProxyHandler {
     if (season === undefined) return fail(NO_LEAGUE_MEMO)
     const stages = db.prepare('SELECT id, kind, name_sc, finished FROM stages WHERE season_id = ? ORDER BY sort, id').all(season) as StageRow[]
     if (stages.length === 0) return fail(NO_LEAGUE_MEMO)
-    const stage = stages.find((s) => s.id === whole(p.stage_id)) ?? stages[0]
+    const stage = stages.find((s) => s.id === parseId(p.stage_id)) ?? stages[0]
     return ok(schedule(db, stages, stage, withStandings))
   }
 }
@@ -87,13 +83,6 @@ export const PATHS: Readonly<Record<string, ProxyHandler>> = {
   'schedule/subject': scheduleOf(true),
 }
 
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'Authorization, Content-Type',
-  'access-control-allow-methods': 'GET, OPTIONS',
-  'access-control-max-age': '600',
-}
-
 /** The query as text; a repeated member keeps its first value. */
 function queryText(query: unknown): Params {
   const params: Params = Object.create(null)
@@ -105,9 +94,11 @@ function queryText(query: unknown): Params {
   return params
 }
 
-export function routes(app: FastifyInstance, { db }: AreaDeps): void {
+export function routes(app: FastifyInstance, { db, settings }: AreaDeps): void {
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
-    reply.headers(CORS_HEADERS).header('cache-control', 'no-store')
+    // In production the proxy is a host of its own: the app's origin must be named to read it.
+    allowReading(req, reply, settings, 'GET, OPTIONS')
+    reply.header('cache-control', 'no-store')
     if (req.method === 'OPTIONS') return reply.code(204).send()
     const rest = (req.params as { '*'?: string })['*'] ?? ''
     const sport: Sport = rest.startsWith(FOOTBALL_PREFIX) ? 1 : 2

@@ -16,7 +16,7 @@ export function register(api: Endpoints): void {
 
 export const RANK_ROWS = 20
 export const WEEKS_SHOWN = 8
-const PERIODS: Record<string, Period> = { '3': 3, '7': 7, '30': 30 }
+const PERIODS: ReadonlyMap<string, Period> = new Map([['3', 3], ['7', 7], ['30', 30]])
 
 interface UserRow {
   uid: number
@@ -58,7 +58,7 @@ function rank(ctx: Ctx): Envelope {
     })
   }
   // An unknown period reads as the 7 days the rest of the app ranks by.
-  const days = PERIODS[ctx.params.type ?? ''] ?? 7
+  const days = PERIODS.get(ctx.params.type ?? '') ?? 7
   const count = `${sport === 2 ? 'basketball_' : ''}t${days}`
   return ok({
     rate_rank: withUsers(db, rateRanking(db, sport, at, days).slice(0, RANK_ROWS), (r) => ({ [count]: r.tips, rate: rateText(r.rate) })),

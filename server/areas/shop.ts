@@ -1,7 +1,7 @@
 // The shop: the front's first page with its banners, the product list, a product, and an order
 // for one piece, which takes its stock in the same transaction that stores it. No payment here.
 import type { AuthedCtx, Ctx, Endpoints } from '../endpoints.ts'
-import { fail, ok, pageArgs, paged, type Envelope } from '../envelope.ts'
+import { fail, ok, pageArgs, paged, parseId, type Envelope } from '../envelope.ts'
 import { bannersOf } from '../banners.ts'
 import type { DB } from '../db.ts'
 import { fromCents, type Cents } from '../money.ts'
@@ -69,18 +69,13 @@ function shopLists({ db, params }: Ctx): Envelope {
   return ok(paged(goodsPage(db, pagesize, offset), { page, pagesize, total: goodsCount(db) }))
 }
 
-function goodsId(text: string | undefined): number | undefined {
-  const value = Number(text)
-  return Number.isSafeInteger(value) && value > 0 ? value : undefined
-}
-
 function findGoods(db: DB, id: number | undefined): (StoredGoods<GoodsRecord> & { stock: number }) | undefined {
   if (id === undefined) return undefined
   return db.prepare('SELECT id, name, img, price, "desc", stock FROM goods WHERE id = ?').get(id) as (StoredGoods<GoodsRecord> & { stock: number }) | undefined
 }
 
 function shopView({ db, params }: Ctx): Envelope {
-  const goods = findGoods(db, goodsId(params.goods_id))
+  const goods = findGoods(db, parseId(params.goods_id))
   if (!goods) return fail(GOODS_MISSING_MEMO)
   const { stock: _stock, ...record } = goods
   return ok(shown<GoodsRecord>(record))
@@ -94,7 +89,7 @@ function shopOrder({ db, params, user, now }: AuthedCtx): Envelope {
     if ([...value].length > field.max) return fail(field.long)
     order[field.key] = value
   }
-  const id = goodsId(params.goods_data)
+  const id = parseId(params.goods_data)
   const at = toSeconds(now())
   // The stock is taken and the order written together: two orders for the last piece cannot both land.
   return db.transaction((): Envelope => {

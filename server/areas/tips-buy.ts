@@ -101,7 +101,7 @@ export function buyTip(db: DB, req: BuyRequest): Envelope {
       const charge = (amount: Cents) => {
         if (amount <= 0) return
         addLedger(db, { uid: viewer, amount: sub(ZERO, amount), kind: LEDGER_KIND.buyTip, relateId: tip.id, memo, at })
-        payReferralReward(db, { fan: viewer, paid: amount, at })
+        payReferralReward(db, { fan: viewer, paid: amount, tipId: tip.id, at })
       }
       const record = db.prepare(
         `INSERT INTO tip_purchases (uid, tip_id, paid, gift_paid, paid_with, mid, mobile, created_at, prop_batch_id)

@@ -1,7 +1,7 @@
 // Tip lists: the filters of the tips list, the search and the expert page over one query, and the
 // summary record each row becomes for the viewer.
 import type { DB } from '../db.ts'
-import { containsPattern, LIKE_ESCAPE } from '../like.ts'
+import { containsPattern, LIKE_ESCAPE, matchesNothing } from '../like.ts'
 import { statement } from '../statements.ts'
 import { formatTime, MINUTE } from '../time.ts'
 import { keepExpertRecordsCurrent } from './expert-records.ts'
@@ -125,6 +125,7 @@ function whereOf(f: TipFilter, nowSeconds: number): Where | null {
   if (f.maxPrice !== undefined) add('t.price <= ?', f.maxPrice)
   if (f.kickoffFrom !== undefined) add('m.kickoff_at >= ?', nowSeconds + f.kickoffFrom)
   if (f.kickoffTo !== undefined) add('m.kickoff_at <= ?', nowSeconds + f.kickoffTo)
+  if (f.keyword && matchesNothing(f.keyword)) return null
   if (f.keyword) {
     const like = containsPattern(f.keyword)
     const columns = ['h.name', 'a.name', 'l.name', 'l.short_name', 'u.username']

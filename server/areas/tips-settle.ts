@@ -6,6 +6,7 @@ import { addLedger, LEDGER_KIND } from '../ledger.ts'
 import type { MarketType, Pick } from '../lines.ts'
 import { add, ZERO, type Cents } from '../money.ts'
 import { GIFT_GOLD, returnProp } from '../props.ts'
+import { takeBackReferralReward } from '../referral.ts'
 import { HOUR, toSeconds } from '../time.ts'
 import { refreshExpertRecords, storeExpertRecords } from './expert-records.ts'
 import type { Sport } from './record-count.ts'
@@ -79,6 +80,8 @@ function refund(db: DB, p: PurchaseRow, at: number): void {
   if (prop) returnProp(db, p.uid, p.mid as string, p.prop_batch_id, at, '推介返还')
   if (p.gift_paid > 0) db.prepare('UPDATE users SET gift_money = gift_money + ? WHERE uid = ?').run(p.gift_paid, p.uid)
   if (gold > 0) addLedger(db, { uid: p.uid, amount: gold, kind: LEDGER_KIND.refundTip, relateId: p.tip_id, memo, at })
+  // The referrer's share was of beans the fan now has back.
+  takeBackReferralReward(db, { fan: p.uid, tipId: p.tip_id, at })
   db.prepare('UPDATE tip_purchases SET refunded = 1, settled = 1 WHERE id = ?').run(p.id)
 }
 
@@ -186,10 +189,14 @@ export function settleFinishedMatches(db: DB, now: Date, limit = SETTLE_STEP): S
   return run(settlementSteps(db, now, limit))
 }
 
-/** The same, giving the event loop back between steps so requests never wait behind it for long. */
-export async function settleInSteps(db: DB, now: Date, limit = SETTLE_STEP): Promise<SettleSummary> {
+/**
+ * The same, giving the event loop back between steps so requests never wait behind it for long;
+ * stops before a step when `proceed` says no (null then).
+ */
+export async function settleInSteps(db: DB, now: Date, limit = SETTLE_STEP, proceed: () => boolean = () => true): Promise<SettleSummary | null> {
   const steps = settlementSteps(db, now, limit)
   for (;;) {
+    if (!proceed()) return null
     const next = steps.next()
     if (next.done) return next.value
     await new Promise<void>((resolve) => setImmediate(resolve))

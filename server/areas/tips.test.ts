@@ -208,7 +208,7 @@ describe('settlement', () => {
     waiting = false
     const refundsOf = (uid: number) => ledger(uid, tip.id).filter((row) => row.kind === 4).length
     const once = buyers.map(() => 1)
-    expect(summary.refunded).toBeGreaterThanOrEqual(45)
+    expect(summary?.refunded).toBeGreaterThanOrEqual(45)
     expect(buyers.map(refundsOf)).toEqual(once)
     buyers.forEach((uid) => expect(money(uid)).toBeCloseTo(tip.price, 2))
     // 45 purchases at 10 a step: the timer ran between the steps, not only after the whole run.

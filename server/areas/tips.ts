@@ -33,16 +33,17 @@ export function register(api: Endpoints): void {
 }
 
 /** Settles on start and then every minute while the server runs; one run at a time. */
-export function routes(app: FastifyInstance, { db, now }: AreaDeps): void {
+export function routes(app: FastifyInstance, { db, now, health }: AreaDeps): void {
   // A database seeded before the records were kept gets them counted once.
   if (!expertRecordsFilled(db)) fillExpertRecords(db, toSeconds(now()))
   let running: Promise<void> | null = null
   let closed = false
   const settle = () => {
     if (running || closed) return
-    running = settleInSteps(db, now())
+    // Each step looks at the file first: writes into a deleted database would be lost with the process.
+    running = settleInSteps(db, now(), undefined, () => health(true) === null)
       .then((done) => {
-        if (done.settled) app.log.debug(done, 'settled tips')
+        if (done?.settled) app.log.debug(done, 'settled tips')
       })
       .catch((error: unknown) => {
         if (!closed) app.log.error({ err: error }, 'settlement failed')

@@ -1,7 +1,7 @@
 // The user search: accounts whose name holds the keyword, each with both sports' 7-day hit rate.
 import type { Ctx, Endpoints } from '../endpoints.ts'
 import { ok, pageArgs, paged, type Envelope } from '../envelope.ts'
-import { containsPattern, LIKE_ESCAPE, prefixPattern } from '../like.ts'
+import { containsPattern, LIKE_ESCAPE, matchesNothing, prefixPattern } from '../like.ts'
 import { toSeconds } from '../time.ts'
 import { rateText, sevenDayRates } from './tips-record.ts'
 
@@ -22,6 +22,7 @@ const MAX_KEYWORD = 50
 function searchUser(ctx: Ctx): Envelope {
   const q = (ctx.params.q ?? '').trim().slice(0, MAX_KEYWORD)
   const args = pageArgs(ctx.params)
+  if (matchesNothing(q)) return ok(paged([], { ...args, total: 0 }))
   const where = `username LIKE ? ${LIKE_ESCAPE}`
   const like = containsPattern(q)
   const total = ctx.db.prepare(`SELECT COUNT(*) FROM users WHERE ${where}`).pluck().get(like) as number

@@ -1,5 +1,6 @@
 import { configure, defineRule } from 'vee-validate'
 import * as rules from '@vee-validate/rules'
+import { isMobileNumber } from './mobile'
 
 export const zh_CN: Record<string, string> = {
   alpha: '{_field_}只能包含字母字符',
@@ -44,11 +45,7 @@ const paramNames: Record<string, string[]> = {
   size: ['size'],
 }
 
-const MOBILE = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/
-
-export function mobile(value: unknown): boolean {
-  return typeof value === 'string' || typeof value === 'number' ? MOBILE.test(String(value)) : false
-}
+export { isMobileNumber as mobile }
 
 type Params = unknown[] | Record<string, unknown> | undefined
 
@@ -93,7 +90,7 @@ function register(): void {
   const kit = rules as unknown as Record<string, Validator>
   for (const [name, kitName] of Object.entries(registered)) defineRule(name, kit[kitName])
   defineRule('required_if', requiredIf)
-  defineRule('mobile', (value: unknown) => mobile(value))
+  defineRule('mobile', (value: unknown) => isMobileNumber(value))
 }
 
 register()

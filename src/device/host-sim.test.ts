@@ -38,10 +38,20 @@ describe('simulated shell', () => {
     await expect(createSimHost().isUpdateReady()).resolves.toBe(expected)
   })
 
-  it('answers WeChat authorisation with a code the demo server accepts', async () => {
-    const { code, state } = await createSimHost().wechatAuth('snsapi_userinfo', '_123')
-    expect(code).toMatch(/^simwx-[0-9a-f]{16}$/)
-    expect(state).toBe('_123')
+  it('answers WeChat authorisation with the code the demo server issues for the state', async () => {
+    const send = reply({ code: 1, memo: '成功', data: { code: 'simwx-00ff' } })
+    const { code, state } = await createSimHost({ apiBase: 'http://demo/', fetch: send }).wechatAuth('snsapi_userinfo', 'abc123')
+    expect([code, state]).toEqual(['simwx-00ff', 'abc123'])
+    const [url, init] = send.mock.calls[0]
+    expect(url).toBe('http://demo/sim/wx/app/authorize')
+    expect(JSON.parse(String(init?.body))).toEqual({ state: 'abc123' })
+  })
+
+  it.each([
+    ['with its memo', { code: 0, memo: '微信授权失败，请重试', data: null }, '微信授权失败，请重试'],
+    ['without a code', { code: 1, memo: '', data: {} }, '微信授权失败，请重试'],
+  ])('rejects an authorisation the demo server refused, %s', async (_case, body, reason) => {
+    await expect(createSimHost({ fetch: reply(body) }).wechatAuth('snsapi_userinfo', 's')).rejects.toBe(reason)
   })
 })
 

@@ -1,5 +1,5 @@
 // The simulated host shell of the demo: a desktop browser gets device-ready, a platform, WeChat
-// codes the demo server accepts and payments it completes, and push notifications raised from the
+// codes the demo server issues for this browser and payments it completes, and push notifications raised from the
 // console through `window.__marovi_sim`.
 
 import {
@@ -25,22 +25,19 @@ type SimWindow = Window & { __marovi_sim?: Partial<SimControl> }
 
 export interface SimOptions {
   win?: Window
-  /** Base of the demo server's `/sim/pay/confirm`. */
+  /** Base of the demo server's `/sim/pay/confirm` and `/sim/wx/app/authorize`. */
   apiBase?: string
   fetch?: typeof fetch
   reload?: () => void
 }
 
 const PAY_FAILED = '支付失败'
+const WECHAT_FAILED = '微信授权失败，请重试'
 
 interface Envelope {
   code?: number
   memo?: string
   data?: unknown
-}
-
-function randomHex(bytes: number): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 /** The shape the push plugin delivers on each platform. */
@@ -54,7 +51,9 @@ export function createSimHost(options: SimOptions = {}): HostShell {
   const doc = win.document
   const send = options.fetch ?? ((input, init) => win.fetch(input, init))
   const reload = options.reload ?? (() => win.location.reload())
-  const confirmUrl = `${(options.apiBase ?? '').replace(/\/$/, '')}/sim/pay/confirm`
+  const base = (options.apiBase ?? '').replace(/\/$/, '')
+  const confirmUrl = `${base}/sim/pay/confirm`
+  const wechatUrl = `${base}/sim/wx/app/authorize`
 
   const earlier = win.__marovi_sim ?? {}
   const control: SimControl = {
@@ -92,6 +91,20 @@ export function createSimHost(options: SimOptions = {}): HostShell {
     }
   }
 
+  /** The simulated WeChat app: the demo server issues the code for this browser's state. */
+  async function wechatCode(state: string): Promise<string> {
+    const reply = await send(wechatUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ state }),
+    })
+    const envelope = (await reply.json()) as Envelope
+    const code = (envelope.data as { code?: unknown } | null | undefined)?.code
+    // Rejected with a reason, as the real plugin does.
+    if (typeof code !== 'string') throw envelope.memo || WECHAT_FAILED
+    return code
+  }
+
   const paid = (e: Envelope) => typeof e.code === 'number' && e.code > 0
 
   return {
@@ -124,7 +137,7 @@ export function createSimHost(options: SimOptions = {}): HostShell {
     onOpenNotification: (fn) => listenOpenNotification(doc, fn),
 
     wechatInstalled: async () => true,
-    wechatAuth: async (_scope, state) => ({ code: `simwx-${randomHex(8)}`, state }),
+    wechatAuth: async (_scope, state) => ({ code: await wechatCode(state), state }),
     wechatPay: async (params) => {
       const envelope = await confirm('wechat', params)
       if (!paid(envelope)) throw envelope.memo || PAY_FAILED

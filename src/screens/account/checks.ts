@@ -13,7 +13,14 @@ export const MSG = {
   mismatch: '* 您两次密码输入不一致，请重新输入',
   mobileEmpty: '* 手机号码不能为空',
   phoneEmpty: '* 手机不能为空',
+  mobileWrong: '请输入正确的手机号码',
+  emailWrong: '邮箱格式不正确',
 } as const
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+/** The form the server takes: a typo is told here, and costs none of the client's code sends. */
+export const isEmailAddress = (text: string): boolean => text.length <= 100 && EMAIL.test(text)
 
 /** A name with a new password typed twice: the renaming and the password reset ask the same. */
 export function namePasswordChecks(form: { username: string; password: string; password1: string }): Check[] {

@@ -3,6 +3,7 @@ import { computed, ref } from 'vue'
 import { useCountDown } from '@vant/use'
 import { $http } from '@/core/http'
 import { $alert } from '@/core/ui'
+import { isMobileNumber } from '@/core/mobile'
 import { MSG } from './checks'
 
 export const CODE_WAIT_SECONDS = 60
@@ -33,6 +34,7 @@ export function useCodeSender(mobile: () => string) {
   const countdown = useCodeCountdown()
   const handleClick = action(async () => {
     if (mobile() === '') return $alert(MSG.phoneEmpty)
+    if (!isMobileNumber(mobile())) return $alert(MSG.mobileWrong)
     const reply = await $http.post('mobile_get_code', { mobile: mobile() })
     if (reply.code === 1) {
       countdown.set_timer()

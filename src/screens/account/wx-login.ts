@@ -40,10 +40,15 @@ export function wxAuthUrl(urlType: UrlType, site: string, state: string): string
  * the answer to this browser (and to the logged-in user, for a binding).
  */
 export async function goWxAuth(urlType: UrlType): Promise<void> {
+  window.location.href = wxAuthUrl(urlType, _global.site, await wxState())
+}
+
+/** A one-time state from the server, bound to this browser: WeChat's answer counts only with it. */
+async function wxState(): Promise<string> {
   const reply = await $http.post<{ state?: string }>('wx_state')
   const state = reply.data?.state
   if (!state) throw new Error('wx_state answered without a state')
-  window.location.href = wxAuthUrl(urlType, _global.site, state)
+  return state
 }
 
 /** Forgets a stored identity the server no longer accepts, so the next tap authorises afresh. */
@@ -83,11 +88,15 @@ export const APP_LOGIN_TYPE = 6
 const LOADING_MS = 3000
 const TO_CENTER_MS = 4000
 
-/** The Android app's WeChat login through the host shell. */
+/**
+ * The Android app's WeChat login through the host shell. Its state comes from the server, which
+ * takes the code only together with it and only from this browser.
+ */
 export async function getAppLogin(): Promise<void> {
+  const state = await wxState()
   let code: string
   try {
-    code = (await host.wechatAuth('snsapi_userinfo', `_${Date.now()}`)).code
+    code = (await host.wechatAuth('snsapi_userinfo', state)).code
   } catch (reason) {
     window.alert('Failed: ' + String(reason))
     return
@@ -95,7 +104,7 @@ export async function getAppLogin(): Promise<void> {
 
   let identity: WxIdentity
   try {
-    const reply = await $http.post<WxIdentity>('Users/app_wechat_login', { code })
+    const reply = await $http.post<WxIdentity>('Users/app_wechat_login', { code, state })
     if (!reply.data?.unionid || !reply.data.openid) throw reply
     identity = reply.data
   } catch (error) {

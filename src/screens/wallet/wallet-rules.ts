@@ -63,9 +63,18 @@ export function amountToSend(radio: number, typed: string, packages: readonly { 
 /** The choice of "其他". */
 export const OTHER = 6
 
+/** The API is never a payment gateway: a form posted there would act as the app (a WeChat login, say). */
+function isApiPath(pathname: string): boolean {
+  try {
+    return decodeURIComponent(pathname).startsWith('/v1.')
+  } catch {
+    return true
+  }
+}
+
 /**
  * The payment hand-over: only a form and its hidden fields survive, and only a form whose action
- * is on one of the payment hosts is given back to be submitted.
+ * is on one of the payment hosts, outside the API, is given back to be submitted.
  */
 export function handOverForm(markup: unknown, hosts: readonly string[], base: string): { html: string; allowed: boolean } {
   if (typeof markup !== 'string' || markup === '') return { html: '', allowed: false }
@@ -82,7 +91,7 @@ export function handOverForm(markup: unknown, hosts: readonly string[], base: st
   let host = ''
   try {
     const action = new URL(form.getAttribute('action') ?? '', base)
-    host = action.protocol === 'https:' || action.protocol === 'http:' ? action.host : ''
+    host = (action.protocol === 'https:' || action.protocol === 'http:') && !isApiPath(action.pathname) ? action.host : ''
   } catch {
     host = ''
   }
