@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { issueToken } from '../server/auth.ts'
+import { dayKey } from '../server/time.ts'
 
 /** The demo database the test server runs on. */
 export function db(): Database.Database {
@@ -41,7 +42,8 @@ export function freshUser(money = 0): string {
 
 /**
  * A new account with a history of its own, made through the API as a user would make it: beans,
- * two followed experts and a tip bought from one of them. Other tests never touch it.
+ * two followed experts, a tip nobody had bought, from one of them, and today's login award. Other
+ * tests never touch it.
  */
 export async function userWithHistory(request: APIRequestContext, money = 500): Promise<string> {
   const mobile = freshUser(money)
@@ -52,9 +54,13 @@ export async function userWithHistory(request: APIRequestContext, money = 500): 
   try {
     tip = handle
       .prepare(`SELECT t.id, t.uid FROM tips t JOIN matches m ON m.id = t.match_id
-        WHERE t.result_name = '-' AND m.status = 0 AND m.kickoff_at > unixepoch() + 3600 AND t.price BETWEEN 1 AND ? ORDER BY t.id LIMIT 1`)
+        WHERE t.result_name = '-' AND m.status = 0 AND m.kickoff_at > unixepoch() + 3600 AND t.price BETWEEN 1 AND ?
+          AND t.id NOT IN (SELECT tip_id FROM tip_purchases) ORDER BY t.id LIMIT 1`)
       .get(money) as { id: number; uid: number }
     other = handle.prepare('SELECT uid FROM users WHERE user_type = 5 AND uid != ? ORDER BY uid LIMIT 1').get(tip.uid) as { uid: number }
+    // Today's login award already taken, whichever way the account logs in.
+    const { uid } = handle.prepare('SELECT uid FROM users WHERE mobile = ?').get(mobile) as { uid: number }
+    handle.prepare('INSERT INTO award_checks (uid, day, created_at) VALUES (?, ?, ?)').run(uid, dayKey(new Date()), Math.floor(Date.now() / 1000))
   } finally {
     handle.close()
   }

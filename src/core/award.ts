@@ -4,6 +4,7 @@ import { dayStamp } from './daystamp'
 import { $throw } from './funnel'
 import type { Envelope } from './envelope'
 import { $confirm } from './ui'
+import { onSessionChange } from './session-change'
 
 export interface AwardUi {
   confirm(title: string, message: string): Promise<boolean>
@@ -15,6 +16,8 @@ let inFlight = false
 export function resetAwardCheck(): void {
   inFlight = false
 }
+// A check still out for the user before is no reason to skip the next user's.
+onSessionChange(resetAwardCheck)
 
 export function awardCheckInFlight(): boolean {
   return inFlight
