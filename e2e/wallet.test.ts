@@ -87,7 +87,9 @@ test.describe('wallet', () => {
     await tapTo(page, page.getByText('分销商', { exact: true }), /#\/centerdistribution$/)
     await expectScreen(page, 'Centerdistribution')
     await expect(page.locator('.distribution__link')).toHaveCount(2)
-    await expect(page.locator('.distribution__link').first()).toHaveText(new RegExp(`/u${first.uid}$`))
+    // The demo page is served over plain HTTP from the main site's host: the link carries that scheme.
+    const origin = new URL(page.url()).origin
+    await expect(page.locator('.distribution__link')).toHaveText([`${origin}/u${first.uid}`, `${origin}/u${first.uid}`])
     await shot(page, 'wallet-distribution')
     await page.getByRole('tab', { name: '分销奖励' }).click()
     await expect(page.getByText('用户名').first()).toBeVisible()

@@ -31,6 +31,12 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
     backfill: "UPDATE tip_purchases SET settled = 1 WHERE tip_id IN (SELECT id FROM tips WHERE result_name != '-')",
   },
   { table: 'tip_purchases', column: 'prop_batch_id', definition: 'INTEGER' },
+  {
+    table: 'notices',
+    column: 'markup',
+    definition: 'INTEGER NOT NULL DEFAULT 0',
+    backfill: "UPDATE notices SET markup = 1 WHERE content GLOB '*<*>*'",
+  },
 ]
 
 /** Every money column, in whole hundredths (see money.ts). */

@@ -1,8 +1,12 @@
 import { settings } from '@/settings'
 
-/** Puts the page's own scheme in front of a scheme-relative address. */
+/**
+ * Puts the page's own scheme in front of a scheme-relative address. Only a page served over plain
+ * HTTP gets "http:": inside the host shell the page is a local file, and its addresses go to the
+ * servers over HTTPS (the phone's web view refuses plain HTTP there).
+ */
 export function _http_or_https(address: string, protocol: string = location.protocol): string {
-  return (protocol === 'https:' ? 'https:' : 'http:') + address
+  return (protocol === 'http:' ? 'http:' : 'https:') + address
 }
 
 /** A picture path on the main web site, or an address that already names its host. */

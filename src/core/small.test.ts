@@ -49,9 +49,13 @@ describe('addresses and Base64', () => {
     expect(_img_format(path, protocol, 'www.marovi.cn')).toBe(expected)
   })
 
-  it('puts the page scheme before a scheme-relative address', () => {
-    expect(_http_or_https('//m.marovi.cn/x', 'https:')).toBe('https://m.marovi.cn/x')
-    expect(_http_or_https('//m.marovi.cn/x', 'file:')).toBe('http://m.marovi.cn/x')
+  it.each([
+    ['https:', 'https://m.marovi.cn/x'],
+    ['http:', 'http://m.marovi.cn/x'],
+    // The host shell serves the page from a local file: its links still reach the site over HTTPS.
+    ['file:', 'https://m.marovi.cn/x'],
+  ])('puts the scheme for a %s page before a scheme-relative address', (protocol, expected) => {
+    expect(_http_or_https('//m.marovi.cn/x', protocol)).toBe(expected)
   })
 
   it.each([

@@ -52,6 +52,14 @@ describe('App', () => {
     expect(appForm(agent)).toBe(form)
   })
 
+  it.each([
+    ['https:', 'https://m.example.com/app/marovi.apk'],
+    ['http:', 'http://m.example.com/app/marovi.apk'],
+    ['file:', 'https://m.example.com/app/marovi.apk'],
+  ])('on a %s page the Android package is %s', (protocol, link) => {
+    expect(appPage('Android', 'm.example.com', 'https://apps.apple.com/x', protocol).link).toBe(link)
+  })
+
   it('links the Android package absolutely, the iPhone form to the App Store', () => {
     expect(appPage('Android', 'm.example.com', 'https://apps.apple.com/x', 'https:')).toEqual({
       form: 'android', button: '立即下载', title: 'Marovi', link: 'https://m.example.com/app/marovi.apk',

@@ -67,8 +67,13 @@ describe('wallet rules', () => {
     expect(referralLink('www.marovi.example', uid)).toBe(link)
   })
 
-  it('the referral link keeps the page\'s scheme', () => {
-    expect(referralLink('localhost:8080', 3, 'http:')).toBe('http://localhost:8080/u3')
+  it.each([
+    ['http:', 'http://localhost:8080/u3'],
+    ['https:', 'https://localhost:8080/u3'],
+    // Shared from the phone app, whose page is a local file: the link must open on the site.
+    ['file:', 'https://localhost:8080/u3'],
+  ])('the referral link on a %s page is %s', (protocol, link) => {
+    expect(referralLink('localhost:8080', 3, protocol)).toBe(link)
   })
 
   it.each([

@@ -1,5 +1,6 @@
 // Rules of the wallet screens, apart from their wiring so they can be tested as tables.
 import DOMPurify from 'dompurify'
+import { _http_or_https } from '@/core/format'
 
 /** One row of `my_gold`. */
 export interface LedgerRow {
@@ -35,10 +36,10 @@ export function promotionEndpoint(url: unknown): string {
 export const packageTag = (mid: string) => (mid === 'free5850' ? '6.5折' : '7折')
 
 /** The referral link: the main site, "/u" and the uid; none without a uid. */
-export function referralLink(mainSiteHost: string, uid: unknown, protocol = 'https:'): string {
+export function referralLink(mainSiteHost: string, uid: unknown, protocol?: string): string {
   const id = typeof uid === 'number' ? String(uid) : typeof uid === 'string' ? uid.trim() : ''
   if (!/^[1-9][0-9]*$/.test(id)) return ''
-  return `${protocol}//${mainSiteHost}/u${id}`
+  return _http_or_https(`//${mainSiteHost}/u${id}`, protocol)
 }
 
 export type AmountCheck = { ok: true; money: string | number } | { ok: false; alert?: string }
