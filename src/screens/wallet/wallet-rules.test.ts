@@ -64,7 +64,7 @@ describe('wallet rules', () => {
     ['57/../x', ''],
     [-3, ''],
   ])('referral link of uid %j is %j', (uid, link) => {
-    expect(referralLink('www.marovi.example', uid)).toBe(link)
+    expect(referralLink('www.marovi.example', uid, 'https:')).toBe(link)
   })
 
   it.each([
