@@ -38,7 +38,7 @@ test('news front: tiles to the headline list, a row to its article and back by h
   await shot(page, 'news-list')
   await page.getByRole('tab', { name: '西甲' }).click()
   await expect(page.getByRole('tab', { name: '西甲' })).toHaveAttribute('aria-selected', 'true')
-  const subject = (await first.locator('.news-list__subject').textContent())!.trim()
+  const subject = (await first.textContent())!.trim()
 
   await tapTo(page, first, /#\/newsview\/\d+$/)
   await expectScreen(page, 'Newsview')

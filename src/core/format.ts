@@ -9,8 +9,10 @@ export function _http_or_https(address: string, protocol: string = location.prot
   return (protocol === 'http:' ? 'http:' : 'https:') + address
 }
 
-/** A picture path on the main web site, or an address that already names its host. */
-export function _img_format(path: string, protocol?: string, host: string = settings.mainSiteHost): string {
+/** A picture path on the main web site, or an address that already names its host; none for anything else. */
+export function _img_format(path: string | null | undefined, protocol?: string, host: string = settings.mainSiteHost): string {
+  // A record may miss its picture or carry it in another type: no picture, rather than a fault.
+  if (typeof path !== 'string' || path === '') return ''
   // An address that already carries its scheme is complete; a second scheme would break it.
   if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path
   const address = path.includes('//') ? path : `//${host}${path}`

@@ -45,6 +45,10 @@ describe('addresses and Base64', () => {
     ['/images/default-img.png', 'https:', 'https://www.marovi.cn/images/default-img.png'],
     ['//cdn.marovi.cn/a.png', 'https:', 'https://cdn.marovi.cn/a.png'],
     ['https://cdn.marovi.cn/a.png', 'http:', 'https://cdn.marovi.cn/a.png'],
+    ['', 'https:', ''],
+    [undefined, 'https:', ''],
+    [null, 'https:', ''],
+    [7 as unknown as string, 'https:', ''],
   ])('_img_format(%s) on %s', (path, protocol, expected) => {
     expect(_img_format(path, protocol, 'www.marovi.cn')).toBe(expected)
   })
