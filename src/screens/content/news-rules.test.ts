@@ -79,3 +79,11 @@ describe('help centre', () => {
     for (const section of HELP_SECTIONS) section.entries.forEach((e, i) => expect(e.text.startsWith(`${i + 1}、`)).toBe(true))
   })
 })
+
+describe('the official WeChat account', () => {
+  it('the picture of 关注微信公众号 names the account the footer names', async () => {
+    const { default: picture } = await import('./pictures/wxin.svg?raw')
+    const { settings } = await import('@/settings')
+    expect(picture).toContain(`>${settings.wxOfficialId}<`)
+  })
+})
