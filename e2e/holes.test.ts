@@ -27,8 +27,9 @@ function addOddRows(value: unknown, variant: Variant, depth = 0, texts: string[]
   if (depth > 3 || value === null || typeof value !== 'object') return texts
   if (Array.isArray(value)) {
     const first: unknown = value[0]
+    // Lists of lists (a schedule's rounds) are walked into.
+    for (const item of value) addOddRows(item, variant, depth + 1, texts)
     if (first !== null && typeof first === 'object' && !Array.isArray(first)) {
-      for (const item of value) addOddRows(item, variant, depth + 1, texts)
       for (const v of Object.values(first)) if (typeof v === 'string' && v.length >= 2 && !v.includes('/')) texts.push(v)
       value.push(odd(first as Record<string, unknown>, variant))
     }
@@ -56,12 +57,13 @@ async function serveOddRows(page: Page, variant: Variant): Promise<{ texts: () =
   return { texts: () => texts, reset: () => (texts = []) }
 }
 
-function someIds(): { tip: number; league: number; team: string } {
+function someIds(): { tip: number; league: number; area: number; team: string } {
   const handle = db()
   try {
     return {
       tip: (handle.prepare("SELECT id FROM tips WHERE result_name = '-' ORDER BY id LIMIT 1").pluck().get() as number),
       league: (handle.prepare('SELECT id FROM leagues WHERE sport = 1 ORDER BY id LIMIT 1').pluck().get() as number),
+      area: (handle.prepare('SELECT area_id FROM leagues WHERE sport = 1 AND area_id IS NOT NULL ORDER BY id LIMIT 1').pluck().get() as number),
       // A team with tips on a coming match, so the search finds some.
       team: (handle.prepare(
         "SELECT t.name FROM tips p JOIN matches m ON m.id = p.match_id JOIN teams t ON t.id = m.home_team_id WHERE p.result_name = '-' LIMIT 1",
@@ -81,16 +83,19 @@ const SCREENS: { hash: (ids: ReturnType<typeof someIds>) => string; then?: (page
   { hash: () => '#/football' },
   { hash: () => '#/basketball' },
   { hash: () => '#/rankDay' },
+  { hash: () => '#/rankDay?', then: (page) => page.getByRole('tab', { name: '连中榜' }).click() },
   { hash: () => '#/weekRank' },
   { hash: () => '#/big5league' },
   { hash: () => '#/list' },
   { hash: () => '#/drawontips' },
   { hash: () => '#/follow' },
   { hash: () => '#/agency' },
+  { hash: () => '#/agency?', then: (page) => page.getByRole('tab', { name: '机构简介' }).click() },
   { hash: () => '#/schedule' },
   { hash: ({ team }) => `#/search/${encodeURIComponent(Buffer.from(team).toString('base64'))}` },
   { hash: () => '#/centergold' },
   { hash: () => '#/centermagic' },
+  { hash: () => '#/centermagic?', then: (page) => page.getByRole('tab', { name: '道具记录' }).click() },
   { hash: () => '#/centertips' },
   { hash: () => '#/centerBuytips' },
   { hash: () => '#/centerSelltips' },
@@ -100,10 +105,13 @@ const SCREENS: { hash: (ids: ReturnType<typeof someIds>) => string; then?: (page
   { hash: () => '#/shop' },
   { hash: () => '#/shoplist' },
   { hash: () => '#/arena' },
+  { hash: () => '#/arenanew' },
   { hash: () => '#/arenaAward' },
   { hash: () => '#/database' },
   { hash: ({ league }) => `#/databaseMath/${league}/1` },
+  { hash: ({ area }) => `#/databaseList/${area}/1` },
   { hash: () => '#/users/3' },
+  { hash: () => '#/users/3/1?', then: (page) => page.getByRole('tab', { name: '历史推介' }).click() },
   { hash: ({ tip }) => `#/tipsview/${tip}` },
   { hash: () => '#/cup2022' },
 ]
