@@ -159,6 +159,19 @@ test.describe('screens reached by their path', () => {
     await expectScreen(page, 'Basketball')
     await expect(cards(page).first()).toBeVisible()
     await shot(page, 'basketball-identity')
+    // "按结果" lists basketball tips only, as the football board's lists football ones.
+    const handle = db()
+    const basketball = new Set(
+      (handle.prepare('SELECT name, short_name FROM leagues WHERE sport = 2').all() as { name: string; short_name: string }[]).flatMap((l) => [l.name, l.short_name]),
+    )
+    handle.close()
+    const searched = page.waitForResponse((r) => r.url().includes('/v1.search'))
+    await page.getByRole('tab', { name: '按结果' }).click()
+    const rows = ((await (await searched).json()) as { data: { data: { team1: string }[] } }).data.data
+    await expect(cards(page).first()).toContainText(rows[0].team1)
+    const leagues = await page.locator('.tip-card__league').allTextContents()
+    expect(leagues.filter((league) => !basketball.has(league.trim()))).toEqual([])
+    await shot(page, 'basketball-results')
     await page.getByRole('button', { name: '筛选' }).click()
     await page.getByRole('button', { name: '篮球', exact: true }).last().click()
     await expect(page.locator('.board-panel').getByRole('button', { name: '半场让分' })).toHaveCount(0)

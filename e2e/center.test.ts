@@ -92,6 +92,9 @@ test.describe('the centre tab', () => {
     await expect(counter(page, '糖豆')).toHaveText(`${info.gift_money}糖豆`)
     await expect(counter(page, '道具')).toHaveText(/^3道具.*体验卡/)
     await expect(page.getByText(info.notice)).toBeVisible()
+    // The centre's notice is text: no markup of the home's notice shows through.
+    await expect(page.locator('.center-notice')).toContainText('首次查看推介享一折优惠')
+    await expect(page.locator('.center-notice')).not.toContainText('<')
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('money') ?? 'null'))).toBe(info.money)
     await shot(page, 'center')
     expect(profile.count).toBe(1)

@@ -38,7 +38,7 @@ test('news front: tiles to the headline list, a row to its article and back by h
   await shot(page, 'news-list')
   await page.getByRole('tab', { name: '西甲' }).click()
   await expect(page.getByRole('tab', { name: '西甲' })).toHaveAttribute('aria-selected', 'true')
-  const subject = (await first.locator('.news-list__subject').textContent())!.trim()
+  const subject = (await first.textContent())!.trim()
 
   await tapTo(page, first, /#\/newsview\/\d+$/)
   await expectScreen(page, 'Newsview')
@@ -104,6 +104,12 @@ test('help centre from the settings menu: one section open at a time, an entry o
   await expectScreen(page, 'Supportview')
   await expect(page.locator('.article__subject')).toHaveText('发布推介有奖励吗？')
   await shot(page, 'supportview')
+  await tapTo(page, headerBack(page), /#\/support$/)
+  // The refund article names the results that refund as the tip detail's guarantee does.
+  await page.getByRole('button', { name: '二、推介相关' }).click()
+  await tapTo(page, entry('9、推介不中如何返还？'), /#\/supportview\/427703$/)
+  await expect(page.locator('.article__body')).toContainText('结果为错、错半或平')
+  await shot(page, 'supportview-refund')
   await tapTo(page, headerBack(page), /#\/support$/)
   await page.goBack()
   await expectScreen(page, 'More')

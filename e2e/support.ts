@@ -116,6 +116,14 @@ export function consoleErrors(page: Page): string[] {
   return errors
 }
 
+/**
+ * The errors left once those a test caused on purpose are taken out: the browser's line for each
+ * request it made fail, and the failure the app logs for it. A fault while drawing stays.
+ */
+export function unexpected(errors: readonly string[]): string[] {
+  return errors.filter((e) => !/^Failed to load resource/.test(e) && !/^抛出全局异常 /.test(e))
+}
+
 /** The screen drawn innermost: the tab screen inside the tab root, or the screen shown on its own. */
 export async function expectScreen(page: Page, name: string): Promise<void> {
   const leaf = page.locator('main [data-screen]:not(:has([data-screen]))')

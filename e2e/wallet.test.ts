@@ -1,6 +1,6 @@
 import { test, type Page, type Route } from '@playwright/test'
 import { dayKey } from '../server/time.ts'
-import { consoleErrors, db, expect, expectScreen, freshUser, openLoggedIn, shot, tapTo } from './support.ts'
+import { consoleErrors, db, expect, expectScreen, freshUser, openLoggedIn, shot, tapTo, unexpected } from './support.ts'
 
 const SMS_CODE = '246810'
 
@@ -61,6 +61,58 @@ test.describe('wallet', () => {
     expect(errors).toEqual([])
   })
 
+  test('"确认充值" while the packages are still coming says so', async ({ page }) => {
+    const errors = consoleErrors(page)
+    await awardTaken(page)
+    const held = await hold(page, ['center_pay'])
+    await openLoggedIn(page, freshUser(0), '#/centerPay')
+    await expectScreen(page, 'CenterPay')
+    const dialog = page.locator('.van-dialog')
+    await page.getByRole('button', { name: '确认充值' }).click()
+    await expect(dialog).toContainText('充值套餐加载中，请稍候')
+    // The held request keeps the network busy: caught once the dialog has finished opening.
+    await dialog.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+    await page.screenshot({ path: 'test-results/screens/wallet-center-pay-waiting.png' })
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await held.release()
+    await expect(page.getByText('100元')).toBeVisible()
+    expect(errors).toEqual([])
+  })
+
+  test('"确认充值" after the packages failed says so and asks for them again', async ({ page }) => {
+    const errors = consoleErrors(page)
+    await awardTaken(page)
+    const refuse = (route: Route) => route.fulfill({ json: { code: 0, memo: '系统繁忙', data: null } })
+    await page.route('**/v1.center_pay*', refuse)
+    await openLoggedIn(page, freshUser(0), '#/centerPay')
+    await expect(page.getByText('系统繁忙')).toBeVisible()
+    const dialog = page.locator('.van-dialog')
+    await page.unroute('**/v1.center_pay*', refuse)
+    await page.getByRole('button', { name: '确认充值' }).click()
+    await expect(dialog).toContainText('充值套餐获取失败，请稍后再试，或选择“其他”输入数量')
+    await shot(page, 'wallet-center-pay-failed')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    // Asked for again at that tap: the packages are there now.
+    await expect(page.getByText('100元')).toBeVisible()
+    expect(unexpected(errors)).toEqual([])
+  })
+
+  test('"马上使用" on a prop whose screen needs more than its name opens Home', async ({ page }) => {
+    const errors = consoleErrors(page)
+    await awardTaken(page)
+    await page.route('**/v1.my_magic_list*', async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as { data: { data: { route: string }[] } }
+      for (const row of body.data.data) row.route = 'Tipsview'
+      await route.fulfill({ response, json: body })
+    })
+    await openLoggedIn(page, '13800138000', '#/centermagic')
+    await expectScreen(page, 'Centermagic')
+    await tapTo(page, page.getByText('马上使用').first(), /#\/home$/)
+    await expectScreen(page, 'Home')
+    expect(errors).toEqual([])
+  })
+
   test('after a logout, another login sees only its own balance, ledger, props and referral link', async ({ page }) => {
     const errors = consoleErrors(page)
     await awardTaken(page)
@@ -87,7 +139,9 @@ test.describe('wallet', () => {
     await tapTo(page, page.getByText('分销商', { exact: true }), /#\/centerdistribution$/)
     await expectScreen(page, 'Centerdistribution')
     await expect(page.locator('.distribution__link')).toHaveCount(2)
-    await expect(page.locator('.distribution__link').first()).toHaveText(new RegExp(`/u${first.uid}$`))
+    // The demo page is served over plain HTTP from the main site's host: the link carries that scheme.
+    const origin = new URL(page.url()).origin
+    await expect(page.locator('.distribution__link')).toHaveText([`${origin}/u${first.uid}`, `${origin}/u${first.uid}`])
     await shot(page, 'wallet-distribution')
     await page.getByRole('tab', { name: '分销奖励' }).click()
     await expect(page.getByText('用户名').first()).toBeVisible()
@@ -225,6 +279,23 @@ test.describe('wallet', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
     // The page policy's refusal of the handler while the sanitiser parses the markup is the only complaint.
     expect(errors.filter((e) => !/Executing inline event handler violates/.test(e))).toEqual([])
+  })
+
+  test('the hand-over page posts every hidden field as handed over, whatever its name', async ({ page }) => {
+    const errors = consoleErrors(page)
+    // What a payment gateway's form carries: names that are also members of a form or a document.
+    const fields = { charset: 'utf-8', method: 'alipay.trade.app.pay', action: 'pay', target: 'x', name: '订单', title: 'Marovi充值', submit: '1', sign: 'a+b/c=' }
+    const inputs = Object.entries(fields).map(([name, value]) => `<input type="hidden" name="${name}" value="${value}">`).join('')
+    const posted = new Promise<string>((resolve) =>
+      void page.route('**/gateway.do', async (route) => {
+        resolve(route.request().postData() ?? '')
+        await route.fulfill({ contentType: 'text/html', body: '<p>gateway</p>' })
+      }),
+    )
+    await page.goto(`/#/apply?htmls=${encodeURIComponent(`<form action="/gateway.do" method="post" accept-charset="utf-8">${inputs}</form>`)}`)
+    expect(Object.fromEntries(new URLSearchParams(await posted))).toEqual(fields)
+    await expect(page.locator('body')).toHaveText('gateway')
+    expect(errors).toEqual([])
   })
 
   test('the hand-over page posts an allowed form once, even with a field named "submit"', async ({ page }) => {

@@ -34,3 +34,21 @@ describe('money units', () => {
     db.close()
   })
 })
+
+describe('added columns', () => {
+  it('marks the notices an earlier database holds in markup, and only those', () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'marovi-notices-')), 'old.db')
+    const old = new Database(path)
+    old.exec(`CREATE TABLE notices (id INTEGER PRIMARY KEY, content TEXT NOT NULL, tid INTEGER, created_at INTEGER NOT NULL);
+      INSERT INTO notices (content, created_at) VALUES ('每日登录领取体验卡', 0), ('<p><b>新人福利</b></p>', 1), ('1 < 2 且 3 > 2', 2);`)
+    old.close()
+    const db = openDatabase(path)
+    expect(db.prepare('SELECT content, markup FROM notices ORDER BY id').all()).toEqual([
+      { content: '每日登录领取体验卡', markup: 0 },
+      { content: '<p><b>新人福利</b></p>', markup: 1 },
+      // A text with both brackets reads as markup: drawn on the home, which sanitises it, never as text in the centre.
+      { content: '1 < 2 且 3 > 2', markup: 1 },
+    ])
+    db.close()
+  })
+})

@@ -33,6 +33,12 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
   { table: 'tip_purchases', column: 'prop_batch_id', definition: 'INTEGER' },
   { table: 'wx_codes', column: 'state_hash', definition: 'TEXT' },
   { table: 'distribution_rewards', column: 'tip_id', definition: 'INTEGER' },
+  {
+    table: 'notices',
+    column: 'markup',
+    definition: 'INTEGER NOT NULL DEFAULT 0',
+    backfill: "UPDATE notices SET markup = 1 WHERE content GLOB '*<*>*'",
+  },
 ]
 
 /** Every money column, in whole hundredths (see money.ts). */

@@ -366,10 +366,12 @@ CREATE TABLE IF NOT EXISTS news (
 CREATE INDEX IF NOT EXISTS news_sport ON news (sport, tagid, created_at);
 
 -- Notice bar texts; the newest is shown. tid: the article behind it.
+-- The home's notice bar draws markup; the user centre's draws text, so it takes only notices without.
 CREATE TABLE IF NOT EXISTS notices (
   id         INTEGER PRIMARY KEY,
   content    TEXT NOT NULL,
   tid        INTEGER REFERENCES news (id),
+  markup     INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
 

@@ -6,7 +6,7 @@ import { HOUR } from './time.ts'
 export const HOT_MATCHES = 4
 
 export function seedHome(db: DB, nowSeconds: number, offerTid: number): void {
-  db.prepare('INSERT INTO notices (content, tid, created_at) VALUES (?, ?, ?)').run(
+  db.prepare('INSERT INTO notices (content, tid, markup, created_at) VALUES (?, ?, 1, ?)').run(
     '<p><b>新人福利</b>：验证手机后首次查看推介享<span style="color:#d8312a">一折</span>优惠，每日登录还可领取体验卡！</p>',
     offerTid,
     nowSeconds - HOUR,

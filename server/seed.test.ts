@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from './db.ts'
-import { gradeTip } from './grading.ts'
+import { gradeTip, refunds } from './grading.ts'
+import { HELP_ARTICLES } from './seed-help.ts'
 import type { MarketType, Pick } from './lines.ts'
 import { DEMO_ACCOUNTS, seed } from './seed.ts'
 
@@ -131,5 +132,19 @@ describe('seed', () => {
     const coming = db.prepare('SELECT COUNT(*) FROM tips t JOIN matches m ON m.id = t.match_id WHERE t.uid = 3 AND m.status = 0 GROUP BY t.sport').pluck().all()
     expect(bought).toBeGreaterThanOrEqual(4)
     expect(coming).toHaveLength(2)
+  })
+})
+
+describe('help articles', () => {
+  const RESULTS = /错半|中半|错|中|平/g
+  it('name results as the screens do', () => {
+    const text = HELP_ARTICLES.map(([, subject, message]) => subject + message).join('')
+    expect(text.match(/输|赢|走水|连红/g)).toBeNull()
+  })
+
+  it('the refund article names exactly the results that refund', () => {
+    const message = HELP_ARTICLES.find(([id]) => id === 427703)![2]
+    const named = new Set(message.match(RESULTS))
+    expect([...named].sort()).toEqual(['中', '中半', '平', '错半', '错'].filter(refunds).sort())
   })
 })

@@ -63,7 +63,10 @@ describe('my_info', () => {
       money: number
       gift_money: number
     }
-    const notice = t.db.prepare('SELECT content, tid FROM notices ORDER BY id DESC LIMIT 1').get() as { content: string; tid: number }
+    // The newest notice is the home's, in markup: the centre draws text, and gets the newest plain one.
+    const notice = t.db.prepare("SELECT content, tid FROM notices WHERE content = '新用户验证手机后首次查看推介享一折优惠，每日登录还可领取体验卡！'").get() as
+      | { content: string; tid: number }
+    expect(t.db.prepare('SELECT content FROM notices ORDER BY created_at DESC LIMIT 1').pluck().get()).toMatch(/<\w+[^>]*>/)
     expect(reply.data).toEqual({
       uid: DEMO_ACCOUNTS.user.uid,
       username: '演示用户',

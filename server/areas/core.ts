@@ -106,7 +106,8 @@ export function magicText(held: HeldProp[]): string {
 function profile(db: Ctx['db'], user: AuthedCtx['user'], today: Date): ProfileRecord {
   const at = toSeconds(today)
   const held = heldProps(db, user.uid, at)
-  const notice = db.prepare('SELECT content, tid FROM notices ORDER BY created_at DESC, id DESC LIMIT 1').get() as
+  // The centre draws its notice as text: a notice written in markup is the home's alone.
+  const notice = db.prepare('SELECT content, tid FROM notices WHERE markup = 0 ORDER BY created_at DESC, id DESC LIMIT 1').get() as
     | { content: string; tid: number | null }
     | undefined
   return {

@@ -3,7 +3,7 @@ import { action, NO_REPLY_TEXT } from './action'
 import { $http, setHttpHooks } from './http'
 import { $get } from './get'
 import { FakeXhr } from './fake-xhr'
-import { $message } from './ui'
+import { $message, KitUnavailable } from './ui'
 import { setFunnelLog } from './funnel'
 
 let fail: ReturnType<typeof vi.spyOn>
@@ -30,6 +30,15 @@ describe('a user action', () => {
     end(FakeXhr.last())
     await expect(done).resolves.toBeUndefined()
     expect(fail.mock.calls).toEqual([[NO_REPLY_TEXT]])
+  })
+
+  it('adds nothing to a dialog the kit could not be fetched for, which has said so itself', async () => {
+    const buy = action(async () => {
+      throw new KitUnavailable(new TypeError('Failed to fetch'))
+    })
+    await expect(buy()).resolves.toBeUndefined()
+    expect(fail).not.toHaveBeenCalled()
+    expect(buy.busy.value).toBe(false)
   })
 
   it('leaves a refused reply to the API client, which shows its memo', async () => {

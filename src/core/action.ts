@@ -3,9 +3,9 @@
 import { ref, type Ref } from 'vue'
 import { TransportError } from './transport'
 import { $throw } from './funnel'
-import { $message } from './ui'
+import { $message, NO_REPLY_TEXT } from './ui'
 
-export const NO_REPLY_TEXT = '网络不给力，请稍后重试'
+export { NO_REPLY_TEXT }
 
 export interface Action<A extends unknown[], R> {
   (...args: A): Promise<R | undefined>
@@ -15,7 +15,8 @@ export interface Action<A extends unknown[], R> {
 
 /**
  * Wraps a user's action. A call while the previous run is still in flight does nothing. A failure
- * is logged; when no reply came (offline, time-out, an HTTP error) one failure toast says so.
+ * is logged; when no reply came (offline, time-out, an HTTP error) one failure toast says so. A
+ * dialog the kit could not be fetched for has said so already.
  */
 export function action<A extends unknown[], R>(run: (...args: A) => Promise<R> | R): Action<A, R> {
   const busy = ref(false)

@@ -7,7 +7,7 @@ describe('proxyUrl', () => {
   it.each([
     ['http:', 1, 'area/menu', 'http://ft.example.cn/proxy/Ff_area/menu'],
     ['https:', 1, 'area/menu', 'https://ft.example.cn/proxy/Ff_area/menu'],
-    ['file:', 1, 'schedule/list', 'http://ft.example.cn/proxy/Ff_schedule/list'],
+    ['file:', 1, 'schedule/list', 'https://ft.example.cn/proxy/Ff_schedule/list'],
     ['http:', 2, 'area/menu', 'http://bk.example.cn/proxy/area/menu'],
     ['https:', 2, 'schedule/season', 'https://bk.example.cn/proxy/schedule/season'],
   ] as const)('on a %s page, sport %i, %s → %s', (protocol, sport, path, address) => {

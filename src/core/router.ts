@@ -1,4 +1,6 @@
-import { START_LOCATION, createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
+import {
+  START_LOCATION, createRouter, createWebHashHistory, type RouteParamsRawGeneric, type RouteRecordRaw, type Router, type RouterHistory,
+} from 'vue-router'
 import { routes } from './routes'
 import { _global } from './global'
 import { $throw } from './funnel'
@@ -48,4 +50,15 @@ function followHistoryMoves(router: Router): void {
     if (missed !== undefined && missed !== router.currentRoute.value.fullPath) router.replace(missed).catch($throw)
   }
   router.isReady().then(settle, settle)
+}
+
+/** Whether `name` is a route that these parameters fill: a push to any other would fail. */
+export function opensRoute(name: string, params: RouteParamsRawGeneric = {}, on: Router = router): boolean {
+  if (!on.hasRoute(name)) return false
+  try {
+    on.resolve({ name, params })
+    return true
+  } catch {
+    return false
+  }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { opensRoute } from './router'
 import { routes, screenRoutes, tabRoutes } from './routes'
 
 const router = createRouter({ history: createMemoryHistory(), routes })
@@ -32,5 +33,19 @@ describe('route table', () => {
   it('shows the tab screens inside the tab root', () => {
     expect(router.resolve('/home').matched.map((m) => m.name)).toEqual(['MyRoot', 'Home'])
     expect(router.resolve('/users/5').matched.map((m) => m.name)).toEqual(['Users'])
+  })
+})
+
+describe('opensRoute', () => {
+  it.each([
+    ['Tips', {}, true],
+    ['Centermagic', {}, true],
+    ['Tipsview', {}, false],
+    ['Tipsview', { id: 5 }, true],
+    ['Users', {}, false],
+    ['Nowhere', {}, false],
+    ['', {}, false],
+  ] as const)('%s with %j: %s', (name, params, opens) => {
+    expect(opensRoute(name, params, router)).toBe(opens)
   })
 })

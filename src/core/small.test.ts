@@ -45,13 +45,21 @@ describe('addresses and Base64', () => {
     ['/images/default-img.png', 'https:', 'https://www.marovi.cn/images/default-img.png'],
     ['//cdn.marovi.cn/a.png', 'https:', 'https://cdn.marovi.cn/a.png'],
     ['https://cdn.marovi.cn/a.png', 'http:', 'https://cdn.marovi.cn/a.png'],
+    ['', 'https:', ''],
+    [undefined, 'https:', ''],
+    [null, 'https:', ''],
+    [7 as unknown as string, 'https:', ''],
   ])('_img_format(%s) on %s', (path, protocol, expected) => {
     expect(_img_format(path, protocol, 'www.marovi.cn')).toBe(expected)
   })
 
-  it('puts the page scheme before a scheme-relative address', () => {
-    expect(_http_or_https('//m.marovi.cn/x', 'https:')).toBe('https://m.marovi.cn/x')
-    expect(_http_or_https('//m.marovi.cn/x', 'file:')).toBe('http://m.marovi.cn/x')
+  it.each([
+    ['https:', 'https://m.marovi.cn/x'],
+    ['http:', 'http://m.marovi.cn/x'],
+    // The host shell serves the page from a local file: its links still reach the site over HTTPS.
+    ['file:', 'https://m.marovi.cn/x'],
+  ])('puts the scheme for a %s page before a scheme-relative address', (protocol, expected) => {
+    expect(_http_or_https('//m.marovi.cn/x', protocol)).toBe(expected)
   })
 
   it.each([

@@ -37,3 +37,49 @@ describe('$message.closeLoading', () => {
     expect(shown).toEqual(expected)
   })
 })
+
+describe('a kit that could not be fetched', () => {
+  // Offline before the first dialog or toast: the fetch of the kit fails once, then works.
+  async function offlineOnce() {
+    vi.resetModules()
+    let fetches = 0
+    vi.doMock('./ui-kit', () => {
+      if (++fetches === 1) throw new TypeError('Failed to fetch dynamically imported module')
+      return {
+        showFailToast: (m: string) => shown.push(`fail:${m}`),
+        showDialog: (o: { message: string }) => (shown.push(`dialog:${o.message}`), Promise.resolve()),
+        showConfirmDialog: (o: { message: string }) => (shown.push(`confirm:${o.message}`), Promise.resolve()),
+      }
+    })
+    const ui = await import('./ui')
+    return { ui, fetches: () => fetches }
+  }
+  const plain = () => Array.from(document.querySelectorAll('.plain-toast'), (t) => t.textContent)
+
+  beforeEach(() => document.querySelectorAll('.plain-toast').forEach((t) => t.remove()))
+
+  it.each([
+    ['an alert', (ui: typeof import('./ui')) => ui.$alert('保障：不中返还'), 'dialog:保障：不中返还'],
+    ['a confirmation', (ui: typeof import('./ui')) => ui.$confirm('确认查看？'), 'confirm:确认查看？'],
+  ] as const)('%s says the network failed, and opens on the next try', async (_case, open, drawn) => {
+    const { ui, fetches } = await offlineOnce()
+    await expect(open(ui)).rejects.toBeInstanceOf(ui.KitUnavailable)
+    expect(plain()).toEqual([ui.NO_REPLY_TEXT])
+    await open(ui)
+    expect(fetches()).toBe(2)
+    expect(shown).toEqual([drawn])
+  })
+
+  it('a failure toast shows its text without the kit, and through the kit once it comes', async () => {
+    const { ui } = await offlineOnce()
+    ui.$message.fail(ui.NO_REPLY_TEXT)
+    await settle()
+    expect(plain()).toEqual([ui.NO_REPLY_TEXT])
+    expect(shown).toEqual([])
+    ui.$message.fail('服务器繁忙')
+    await settle()
+    // One toast at a time: the kit's replaces the plain one.
+    expect(plain()).toEqual([])
+    expect(shown).toEqual(['fail:服务器繁忙'])
+  })
+})

@@ -1,8 +1,36 @@
 // The kit's dialogs and toasts. They load on first use: the first screen draws without them.
+import { closePlainToast, plainToast } from './plain-toast'
 
-// One promise, so the toasts run in the order they were asked for.
-let loaded: Promise<typeof import('./ui-kit')> | undefined
-const kit = () => (loaded ??= import('./ui-kit'))
+type Kit = typeof import('./ui-kit')
+
+/** What a tap says when its request, or the kit it needs, got no reply. */
+export const NO_REPLY_TEXT = '网络不给力，请稍后重试'
+
+/** The kit could not be fetched; a dialog asked for was not shown, and the user has been told. */
+export class KitUnavailable extends Error {
+  constructor(cause: unknown) {
+    super('the dialogs and toasts could not be loaded', { cause })
+  }
+}
+
+// One promise, so the toasts run in the order they were asked for. A failed fetch is forgotten:
+// the next use asks again rather than leaving the app without dialogs for the rest of the run.
+let loaded: Promise<Kit> | undefined
+function kit(): Promise<Kit> {
+  loaded ??= import('./ui-kit').catch((error: unknown) => {
+    loaded = undefined
+    throw new KitUnavailable(error)
+  })
+  return loaded
+}
+
+/** A dialog from the kit; without the kit the user is told the network failed. */
+function dialog<T>(open: (k: Kit) => Promise<T>): Promise<T> {
+  return kit().then(open, (error: unknown) => {
+    plainToast(NO_REPLY_TEXT)
+    throw error
+  })
+}
 
 export interface AlertOptions {
   title?: string
@@ -15,12 +43,12 @@ export interface ConfirmOptions extends AlertOptions {
 
 /** An alert dialog; resolves when it is closed. */
 export function $alert(message: string, options: AlertOptions = {}): Promise<void> {
-  return kit().then((k) => k.showDialog({ message, ...options }).then(() => undefined))
+  return dialog((k) => k.showDialog({ message, ...options }).then(() => undefined))
 }
 
 /** A confirm dialog; resolves true when confirmed, false when cancelled. */
 export function $confirm(message: string, options: ConfirmOptions = {}): Promise<boolean> {
-  return kit().then((k) =>
+  return dialog((k) =>
     k.showConfirmDialog({ message, ...options }).then(
       () => true,
       () => false,
@@ -32,24 +60,32 @@ export function $confirm(message: string, options: ConfirmOptions = {}): Promise
 // close the later toast too. Tracked in the kit's call order, so `closeLoading` sees what is shown.
 let loadingShown = false
 
-function toast(loading: boolean, show: (k: Awaited<ReturnType<typeof kit>>) => void): void {
-  void kit().then((k) => {
-    loadingShown = loading
-    show(k)
-  })
+/** Shows a toast through the kit; without it, a message still shows as a plain toast. */
+function toast(loading: boolean, show: (k: Kit) => void, message?: string): void {
+  kit().then(
+    (k) => {
+      closePlainToast()
+      loadingShown = loading
+      show(k)
+    },
+    () => (message === undefined ? closePlainToast() : plainToast(message)),
+  )
 }
 
 export const $message = {
-  show: (message: string) => toast(false, (k) => k.showToast(message)),
-  fail: (message: string) => toast(false, (k) => k.showFailToast(message)),
-  success: (message: string) => toast(false, (k) => k.showSuccessToast(message)),
+  show: (message: string) => toast(false, (k) => k.showToast(message), message),
+  fail: (message: string) => toast(false, (k) => k.showFailToast(message), message),
+  success: (message: string) => toast(false, (k) => k.showSuccessToast(message), message),
   loading: (message = '加载中...') => toast(true, (k) => k.showLoadingToast({ message, forbidClick: true, duration: 0 })),
   close: () => toast(false, (k) => k.closeToast()),
   /** Closes the toast only while it is still a loading one: a failure shown over it stays. */
-  closeLoading: () =>
-    void kit().then((k) => {
-      if (!loadingShown) return
-      loadingShown = false
-      k.closeToast()
-    }),
+  closeLoading: (): void =>
+    void kit().then(
+      (k) => {
+        if (!loadingShown) return
+        loadingShown = false
+        k.closeToast()
+      },
+      () => undefined,
+    ),
 }

@@ -60,6 +60,8 @@ describe('the drawn matches', () => {
     ['2022-12-18 23:00 GMT', '2022-12-18', '23:00'],
     ['2022-12-18', '2022-12-18', ''],
     [undefined, '', ''],
+    [1766700000 as unknown as string, '', ''],
+    [null as unknown as string, '', ''],
   ])('splits %j into %j and %j', (vsTime, date, time) => {
     expect(splitTime(vsTime)).toEqual({ vs_time1: date, vs_time2: time })
   })

@@ -71,9 +71,9 @@ function entries<T>(keyed: Keyed<T> | undefined): [string | number, T][] {
   return []
 }
 
-/** The date before the first space and the time after it, up to any further space. */
+/** The date before the first space and the time after it, up to any further space; nothing from a time that is not text. */
 export function splitTime(vsTime: string | undefined): { vs_time1: string; vs_time2: string } {
-  const [date = '', time = ''] = (vsTime ?? '').split(' ')
+  const [date = '', time = ''] = (typeof vsTime === 'string' ? vsTime : '').split(' ')
   return { vs_time1: date, vs_time2: time }
 }
 

@@ -29,7 +29,7 @@ export const HELP_SECTIONS: readonly HelpSection[] = [
     entries: [
       { id: 427640, text: '1、推介查看指南' },
       { id: 427695, text: '2、命中率是怎么计算的？' },
-      { id: 427697, text: '3、什么是连红？' },
+      { id: 427697, text: '3、什么是连中？' },
       { id: 427699, text: '4、如何挑选优质推介？' },
       { id: 427694, text: '5、机构、名家的推介一定比普通用户准吗？' },
       { id: 427700, text: '6、什么是精品推介？' },

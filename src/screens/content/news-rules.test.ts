@@ -52,6 +52,14 @@ describe('App', () => {
     expect(appForm(agent)).toBe(form)
   })
 
+  it.each([
+    ['https:', 'https://m.example.com/app/marovi.apk'],
+    ['http:', 'http://m.example.com/app/marovi.apk'],
+    ['file:', 'https://m.example.com/app/marovi.apk'],
+  ])('on a %s page the Android package is %s', (protocol, link) => {
+    expect(appPage('Android', 'm.example.com', 'https://apps.apple.com/x', protocol).link).toBe(link)
+  })
+
   it('links the Android package absolutely, the iPhone form to the App Store', () => {
     expect(appPage('Android', 'm.example.com', 'https://apps.apple.com/x', 'https:')).toEqual({
       form: 'android', button: '立即下载', title: 'Marovi', link: 'https://m.example.com/app/marovi.apk',
@@ -69,5 +77,13 @@ describe('help centre', () => {
     expect(entries).toHaveLength(15)
     expect(entries.filter((e) => String(e.id).length !== 6)).toEqual([{ id: 54394, text: '7、发布推介有奖励吗？' }])
     for (const section of HELP_SECTIONS) section.entries.forEach((e, i) => expect(e.text.startsWith(`${i + 1}、`)).toBe(true))
+  })
+})
+
+describe('the official WeChat account', () => {
+  it('the picture of 关注微信公众号 names the account the footer names', async () => {
+    const { default: picture } = await import('./pictures/wxin.svg?raw')
+    const { settings } = await import('@/settings')
+    expect(picture).toContain(`>${settings.wxOfficialId}<`)
   })
 })

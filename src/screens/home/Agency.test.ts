@@ -11,7 +11,7 @@ for (const kind of ['tabs', 'tab', 'sticky', 'pull-refresh', 'list', 'loading', 
 const push = vi.fn()
 vi.mock('@/core/navigation', async (original) => ({ ...(await original<object>()), _goPush: (...args: unknown[]) => push(...args) }))
 const toast = vi.fn()
-vi.mock('@/core/ui', () => ({ $message: { fail: toast } }))
+vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), $message: { fail: toast } }))
 vi.mock('@/core/funnel', () => ({ $throw: vi.fn() }))
 
 interface Load { url: string; params: Flat; reply: GetCallback<{ data: { id: number }[]; nav: { pagecount: number; pagesize: number } }> }

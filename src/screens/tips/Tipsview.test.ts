@@ -81,11 +81,12 @@ describe('Tipsview', () => {
     expect(screen.find('.tv-buy').exists()).toBe(false)
   })
 
-  it('offers to load again when the first load fails, instead of turning a spinner forever', async () => {
+  it('offers to load again when the first load gets no reply, instead of turning a spinner forever', async () => {
     route.params = { id: '11' }
     const { default: Tipsview } = await import('./Tipsview.vue')
     const screen = mount(Tipsview, { global: { stubs: { Tipslist: true } } })
-    failures.get('11')!({ code: 0, memo: '推介不存在' })
+    // `$get` fails with nothing when no reply came.
+    failures.get('11')!(undefined)
     await flushPromises()
     expect(screen.find('.van-loading').exists()).toBe(false)
     pending.delete('11')
@@ -94,6 +95,18 @@ describe('Tipsview', () => {
     await flushPromises()
     expect(screen.text()).toContain('主队11')
     expect(screen.find('.tv-failed').exists()).toBe(false)
+  })
+
+  it('a tip the server says does not exist is said so, with nothing to retry or buy', async () => {
+    route.params = { id: '13' }
+    const { default: Tipsview } = await import('./Tipsview.vue')
+    const screen = mount(Tipsview, { global: { stubs: { Tipslist: true } } })
+    failures.get('13')!({ code: 0, memo: '推介不存在', data: null })
+    await flushPromises()
+    expect(screen.get('[role="status"]').text()).toContain('推介不存在')
+    expect(screen.find('.tv-failed').exists()).toBe(false)
+    expect(screen.find('.van-loading').exists()).toBe(false)
+    expect(screen.text()).not.toContain('立即查看')
   })
 
   it('keeps the success popup open until "确定", which reloads the unlocked tip', async () => {

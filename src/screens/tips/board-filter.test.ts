@@ -80,12 +80,9 @@ describe('identity items and tabs', () => {
     expect(params).toEqual({ user_type: '', sport: board, is_loadleague: true, league_ids: '3' })
   })
 
-  it.each([
-    [1, { sport: 1 }],
-    [2, {}],
-  ] as const)('board %i: "按结果" searches %j', (board, params) => {
+  it.each([1, 2] as const)('board %i: "按结果" searches its own sport', (board) => {
     const s = boardState(board)
-    expect(boardResultView(s).params).toEqual(params)
+    expect(boardResultView(s).params).toEqual({ sport: board })
     expect([s.url, s.activeName]).toEqual(['search', 'searchResult'])
   })
 })

@@ -112,11 +112,11 @@ export function boardLeagueView(s: BoardState, params: Flat): Load {
   return { expire: SLOW }
 }
 
-/** Tab "按结果": an unfiltered search; the football board's stays football. */
+/** Tab "按结果": an unfiltered search of the board's own sport. */
 export function boardResultView(s: BoardState): { params: Flat; load: Load } {
   s.activeName = 'searchResult'
   s.url = 'search'
-  return { params: s.board === 1 ? { sport: 1 } : {}, load: { expire: SLOW } }
+  return { params: { sport: s.board }, load: { expire: SLOW } }
 }
 
 export function chooseBoardLeagues(s: BoardState, params: Flat, leagues: readonly League[]): Load {

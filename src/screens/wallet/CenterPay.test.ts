@@ -25,12 +25,12 @@ interface Offer {
 }
 type OfferReply = (envelope: Envelope<Offer>, fresh: boolean) => void
 let offerReply: OfferReply | undefined
-vi.mock('@/core/get', () => ({
-  $get: (_url: string, _params: unknown, _options: unknown, callback: OfferReply) => {
-    offerReply = callback
-    return new Promise<never>(() => undefined)
-  },
-}))
+let offerFail: (error: unknown) => void = () => undefined
+const offerGet = vi.fn((_url: string, _params: unknown, _options: unknown, callback: OfferReply) => {
+  offerReply = callback
+  return new Promise<never>((_, reject) => (offerFail = reject))
+})
+vi.mock('@/core/get', () => ({ $get: (...args: Parameters<typeof offerGet>) => offerGet(...args) }))
 
 // Order pages answer when the test says so, to hold a payment in flight.
 let answerOrder: (envelope: Envelope) => void = () => undefined
@@ -69,7 +69,7 @@ beforeEach(() => {
   localStorage.setItem('token', JSON.stringify('t0k'))
   localStorage.setItem('uid', JSON.stringify(57))
   offerReply = undefined
-  for (const mock of [push, replace, $alert, orderGet, alipayPay, wechatPay]) mock.mockClear()
+  for (const mock of [push, replace, $alert, orderGet, alipayPay, wechatPay, offerGet]) mock.mockClear()
 })
 
 describe('CenterPay', () => {
@@ -143,13 +143,37 @@ describe('CenterPay', () => {
     expect(orderGet.mock.calls[0]?.[1]).toEqual({ params: { money: 50, uid: 57, site: settings.mobileSiteHost } })
   })
 
-  it('with no packages loaded, "确认充值" on package 3 sends nothing', async () => {
+  it('with the packages still coming, "确认充值" on package 3 says so and sends nothing', async () => {
     const view = await screen(null)
     expect(view.findAll('.van-cell').map((c) => c.text())).not.toContain('100元+送10糖豆')
     await confirm(view).trigger('click')
     await flushPromises()
+    expect($alert.mock.calls).toEqual([['充值套餐加载中，请稍候']])
     expect(orderGet).not.toHaveBeenCalled()
     expect(alipayPay).not.toHaveBeenCalled()
+  })
+
+  it('after the packages failed, "确认充值" says so and asks for them again; once they come, it pays', async () => {
+    const view = await screen(null)
+    offerFail({ code: 0, memo: '系统繁忙' })
+    await flushPromises()
+    await confirm(view).trigger('click')
+    await flushPromises()
+    expect($alert.mock.calls).toEqual([['充值套餐获取失败，请稍后再试，或选择“其他”输入数量']])
+    expect(offerGet).toHaveBeenCalledTimes(2)
+    expect(orderGet).not.toHaveBeenCalled()
+    offerReply!({ code: 1, memo: '', data: OFFER }, true)
+    await flushPromises()
+    await confirm(view).trigger('click')
+    expect(orderGet.mock.calls[0]?.[1]).toEqual({ params: { money: 100, uid: 57, site: settings.mobileSiteHost } })
+  })
+
+  it('an offer of two packages with the third chosen asks for a package', async () => {
+    const view = await screen({ data: OFFER.data!.slice(0, 2) })
+    await confirm(view).trigger('click')
+    await flushPromises()
+    expect($alert.mock.calls).toEqual([['请选择充值套餐']])
+    expect(orderGet).not.toHaveBeenCalled()
   })
 
   it('a double tap starts one payment', async () => {

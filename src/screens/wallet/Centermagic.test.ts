@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory } from 'vue-router'
 import type { Envelope } from '@/core/envelope'
 import type { PagePayload } from '@/core/paged-list'
 
@@ -20,9 +20,10 @@ vi.mock('@/core/get', () => ({
 
 const { default: Centermagic } = await import('./Centermagic.vue')
 const { routes } = await import('@/core/routes')
+const { createAppRouter } = await import('@/core/router')
 
 // The real route table: what "马上使用" may open is what the app knows.
-const router = createRouter({ history: createMemoryHistory(), routes })
+const router = createAppRouter(routes, createMemoryHistory())
 const PagedListView = { props: ['list'], template: '<div><slot /></div>' }
 
 const prop = (route: string) => ({ name: '300金豆体验卡', description: '可查看不高于300金豆的推介', route, count: 1, expire: '长期有效' })
@@ -37,6 +38,7 @@ describe('Centermagic', () => {
     ['a route the router knows', 'Tips', 'Tips'],
     ['another known route', 'Centergold', 'Centergold'],
     ['a route the router does not know', 'NoSuchScreen', 'Home'],
+    ['a route that needs parameters', 'Tipsview', 'Home'],
     ['an empty route', '', 'Home'],
   ])('"马上使用" with %s opens %s', async (_case, route, opened) => {
     const screen = mount(Centermagic, { global: { plugins: [router], stubs: { PagedListView } } })

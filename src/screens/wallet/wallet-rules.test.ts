@@ -64,11 +64,16 @@ describe('wallet rules', () => {
     ['57/../x', ''],
     [-3, ''],
   ])('referral link of uid %j is %j', (uid, link) => {
-    expect(referralLink('www.marovi.example', uid)).toBe(link)
+    expect(referralLink('www.marovi.example', uid, 'https:')).toBe(link)
   })
 
-  it('the referral link keeps the page\'s scheme', () => {
-    expect(referralLink('localhost:8080', 3, 'http:')).toBe('http://localhost:8080/u3')
+  it.each([
+    ['http:', 'http://localhost:8080/u3'],
+    ['https:', 'https://localhost:8080/u3'],
+    // Shared from the phone app, whose page is a local file: the link must open on the site.
+    ['file:', 'https://localhost:8080/u3'],
+  ])('the referral link on a %s page is %s', (protocol, link) => {
+    expect(referralLink('localhost:8080', 3, protocol)).toBe(link)
   })
 
   it.each([

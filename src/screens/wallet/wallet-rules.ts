@@ -1,5 +1,6 @@
 // Rules of the wallet screens, apart from their wiring so they can be tested as tables.
 import DOMPurify from 'dompurify'
+import { _http_or_https } from '@/core/format'
 
 /** One row of `my_gold`. */
 export interface LedgerRow {
@@ -35,10 +36,10 @@ export function promotionEndpoint(url: unknown): string {
 export const packageTag = (mid: string) => (mid === 'free5850' ? '6.5折' : '7折')
 
 /** The referral link: the main site, "/u" and the uid; none without a uid. */
-export function referralLink(mainSiteHost: string, uid: unknown, protocol = 'https:'): string {
+export function referralLink(mainSiteHost: string, uid: unknown, protocol?: string): string {
   const id = typeof uid === 'number' ? String(uid) : typeof uid === 'string' ? uid.trim() : ''
   if (!/^[1-9][0-9]*$/.test(id)) return ''
-  return `${protocol}//${mainSiteHost}/u${id}`
+  return _http_or_https(`//${mainSiteHost}/u${id}`, protocol)
 }
 
 export type AmountCheck = { ok: true; money: string | number } | { ok: false; alert?: string }
@@ -60,6 +61,16 @@ export function amountToSend(radio: number, typed: string, packages: readonly { 
   return chosen ? { ok: true, money: chosen.money } : { ok: false }
 }
 
+/** Where the recharge packages are: still coming, failed to come, or on screen. */
+export type OfferState = 'loading' | 'failed' | 'ready'
+
+/** Why "确认充值" has no package to pay for. */
+export function missingPackageText(offer: OfferState): string {
+  if (offer === 'loading') return '充值套餐加载中，请稍候'
+  if (offer === 'failed') return '充值套餐获取失败，请稍后再试，或选择“其他”输入数量'
+  return '请选择充值套餐'
+}
+
 /** The choice of "其他". */
 export const OTHER = 6
 
@@ -74,7 +85,10 @@ function isApiPath(pathname: string): boolean {
 
 /**
  * The payment hand-over: only a form and its hidden fields survive, and only a form whose action
- * is on one of the payment hosts, outside the API, is given back to be submitted.
+ * is on one of the payment hosts, outside the API, is given back to be submitted. The fields keep
+ * every name the gateway gave them ("charset", "method", "submit" ...): such names shadow the form's
+ * own members, so the form is read only through the prototypes, and it keeps no name or id that
+ * could shadow the document's.
  */
 export function handOverForm(markup: unknown, hosts: readonly string[], base: string): { html: string; allowed: boolean } {
   if (typeof markup !== 'string' || markup === '') return { html: '', allowed: false }
@@ -82,19 +96,27 @@ export function handOverForm(markup: unknown, hosts: readonly string[], base: st
     ALLOWED_TAGS: ['form', 'input'],
     ALLOWED_ATTR: ['action', 'method', 'name', 'value', 'type', 'accept-charset'],
     ALLOW_DATA_ATTR: false,
+    // Its clobbering guard drops field names such as "charset" and "method" that gateways send.
+    SANITIZE_DOM: false,
   })
   const holder = document.createElement('div')
   holder.innerHTML = html
   const form = holder.querySelector('form')
   if (!form) return { html: '', allowed: false }
-  for (const input of Array.from(form.querySelectorAll('input'))) if (input.getAttribute('type') !== 'hidden') input.remove()
+  const attribute = (name: string) => Element.prototype.getAttribute.call(form, name)
+  Element.prototype.removeAttribute.call(form, 'name')
+  for (const input of Array.from(Element.prototype.querySelectorAll.call(form, 'input'))) {
+    if (input.getAttribute('type') !== 'hidden') input.remove()
+  }
   let host = ''
   try {
-    const action = new URL(form.getAttribute('action') ?? '', base)
+    const action = new URL(attribute('action') ?? '', base)
     host = (action.protocol === 'https:' || action.protocol === 'http:') && !isApiPath(action.pathname) ? action.host : ''
   } catch {
     host = ''
   }
-  const allowed = host !== '' && hosts.includes(host)
-  return allowed ? { html: form.outerHTML, allowed } : { html: '', allowed: false }
+  if (host === '' || !hosts.includes(host)) return { html: '', allowed: false }
+  const out = document.createElement('div')
+  out.append(form)
+  return { html: out.innerHTML, allowed: true }
 }
