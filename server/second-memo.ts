@@ -10,8 +10,8 @@ interface Entry {
   value: unknown
 }
 
-/** Enough for every filter a second of traffic asks for; beyond it the oldest second goes. */
-const MAX_ENTRIES = 512
+/** Enough for every filter and tip a second of traffic asks for; beyond it earlier seconds go first. */
+export const MAX_ENTRIES = 512
 
 const memos = new WeakMap<DB, Map<string, Entry>>()
 
@@ -29,8 +29,14 @@ export function memoForSecond<T>(db: DB, key: string, nowSeconds: number, comput
   const hit = memo.get(key)
   if (hit && hit.at === nowSeconds && hit.version === version) return hit.value as T
   const value = compute()
-  if (memo.size >= MAX_ENTRIES) memo.clear()
+  if (memo.size >= MAX_ENTRIES) evict(memo, nowSeconds)
   // Read again: the computation itself may have written (a record counted again for the new clock).
   memo.set(key, { at: nowSeconds, version: dataVersion(db), value })
   return value
+}
+
+/** Makes room: answers of earlier seconds can never be served again; only a full second clears all. */
+function evict(memo: Map<string, Entry>, nowSeconds: number): void {
+  for (const [key, entry] of memo) if (entry.at !== nowSeconds) memo.delete(key)
+  if (memo.size >= MAX_ENTRIES) memo.clear()
 }

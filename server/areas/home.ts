@@ -9,10 +9,10 @@ import { newsRows } from '../news-rows.ts'
 import { memoForSecond } from '../second-memo.ts'
 import { statement } from '../statements.ts'
 import {
-  expertCells, expertsOfType, famousExperts, firstCells, popularOrder, rankedCells, recommended, streakExperts, tipsOf,
+  expertCells, expertsOfType, famousExperts, firstCells, firstUids, popularOrder, rankedCells, recommended, streakExperts, tipsOf,
   type ExpertCell,
 } from './home-experts.ts'
-import { DRAWON_WINDOW, findTips, summaries, summariesFor, viewerMarks, type TipFilter, type TipRow } from './tips-query.ts'
+import { DRAWON_WINDOW, findTips, openTipsOf, summaries, summariesFor, viewerMarks, type TipFilter, type TipRow } from './tips-query.ts'
 import type { RankKind, Sport } from './tips-record.ts'
 
 export function register(api: Endpoints): void {
@@ -75,11 +75,7 @@ type Shared = ReturnType<typeof sharedHome>
 
 /** The first `limit` popular experts outside `except`, from the kept cells where they reach. */
 function suggested(db: DB, shared: Shared, at: number, limit: number, except: ReadonlySet<number>): ExpertCell[] {
-  const uids: number[] = []
-  for (const uid of shared.popular) {
-    if (uids.length >= limit) break
-    if (!except.has(uid)) uids.push(uid)
-  }
+  const uids = firstUids(shared.popular, limit, except)
   const covered = shared.popular.indexOf(uids[uids.length - 1]) < POPULAR_CELLS
   return covered ? uids.flatMap((uid) => shared.popularCells.get(uid) ?? []) : expertCells(db, uids, 1, at)
 }
@@ -98,7 +94,7 @@ function homeFor(db: DB, shared: Shared, viewer: number | null, at: number): Env
   const marks = viewerMarks(db, viewer)
   const shown = (rows: readonly TipRow[]) => summariesFor(rows, marks)
   const followed = marks.followed
-  const followedTips = viewer === null ? [] : findTips(db, { open: true, followedBy: viewer }, at, page(TIPS))
+  const followedTips = openTipsOf(db, followed, at, TIPS)
   // No "查看更多" cell among the suggestions: one more fills their second row.
   const except = new Set([...followed, ...(viewer === null ? [] : [viewer])])
   const suggestions = suggested(db, shared, at, EXPERTS + 1, except)

@@ -2,6 +2,7 @@
 // summary record each row becomes for the viewer.
 import type { DB } from '../db.ts'
 import { containsPattern, LIKE_ESCAPE } from '../like.ts'
+import { memoForSecond } from '../second-memo.ts'
 import { statement } from '../statements.ts'
 import { formatTime, MINUTE } from '../time.ts'
 import { keepExpertRecordsCurrent } from './expert-records.ts'
@@ -155,6 +156,45 @@ export function findTips(db: DB, f: TipFilter, nowSeconds: number, window?: Page
     window.limit,
     window.offset,
   ) as TipRow[]
+}
+
+interface OpenTip {
+  id: number
+  uid: number
+}
+
+/** Every open tip's id and author, newest first, found once a second: each viewer's follows pick from it. */
+function openTips(db: DB, nowSeconds: number): OpenTip[] {
+  return memoForSecond(db, 'open-tips', nowSeconds, () => {
+    const where = whereOf({ open: true }, nowSeconds) as Where
+    return statement(db, `SELECT t.id, t.uid FROM ${where.from}${where.sql} ORDER BY ${ORDERS.newest}`).all(...where.args) as OpenTip[]
+  })
+}
+
+/** Rows by id, as findTips gives them; each row is read once a second whoever asks. */
+export function tipRows(db: DB, ids: readonly number[], nowSeconds: number): TipRow[] {
+  keepExpertRecordsCurrent(db, nowSeconds)
+  // Filled as rows are asked for: a new second or any write starts an empty one.
+  const known = memoForSecond(db, 'tip-rows', nowSeconds, () => new Map<number, TipRow>())
+  const missing = ids.filter((id) => !known.has(id))
+  if (missing.length > 0) {
+    const rows = statement(db, `${SELECT_TIPS} FROM ${ALL} WHERE t.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(missing)) as TipRow[]
+    for (const row of rows) known.set(row.id, row)
+  }
+  return ids.flatMap((id) => known.get(id) ?? [])
+}
+
+/** The first `limit` open tips of `authors`, newest first: a page of findTips with those authors. */
+export function openTipsOf(db: DB, authors: ReadonlySet<number>, nowSeconds: number, limit: number): TipRow[] {
+  keepExpertRecordsCurrent(db, nowSeconds)
+  const ids: number[] = []
+  if (authors.size > 0) {
+    for (const tip of openTips(db, nowSeconds)) {
+      if (ids.length >= limit) break
+      if (authors.has(tip.uid)) ids.push(tip.id)
+    }
+  }
+  return tipRows(db, ids, nowSeconds)
 }
 
 /** How many tip rows match the filter. */
