@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static'
 import { userFromToken } from './auth.ts'
 import { serveCompressed } from './compression.ts'
 import { compressReplies } from './reply-compression.ts'
+import { serializeReply } from './reply-json.ts'
 import type { DB } from './db.ts'
 import { DB_LOST_MEMO } from './db.ts'
 import { EndpointRegistry, NOT_FOUND_MEMO, type Area } from './endpoints.ts'
@@ -180,6 +181,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   })
   app.server.maxConnections = MAX_CONNECTIONS
+  app.setReplySerializer(serializeReply)
   dropSlowHeaders(app.server, TIMEOUTS.headersMs)
   await app.register(formbody)
   compressReplies(app)

@@ -2,6 +2,7 @@
 // expires first.
 import type { DB } from './db.ts'
 import type { Cents } from './money.ts'
+import { statement } from './statements.ts'
 import { DAY } from './time.ts'
 
 export interface PropRow {
@@ -29,7 +30,7 @@ export interface HeldProp {
 export const GIFT_GOLD = 'giftgold'
 
 export function findProp(db: DB, mid: string): PropRow | null {
-  return (db.prepare('SELECT * FROM props WHERE mid = ?').get(mid) as PropRow | undefined) ?? null
+  return (statement(db, 'SELECT * FROM props WHERE mid = ?').get(mid) as PropRow | undefined) ?? null
 }
 
 /** Adds `count` props of kind `mid`, valid for the kind's `days`, and logs the gain. */
@@ -66,12 +67,11 @@ export function returnProp(db: DB, uid: number, mid: string, batchId: number | n
 
 /** Valid props held, by kind in the kinds' display order. */
 export function heldProps(db: DB, uid: number, at: number): HeldProp[] {
-  return db
-    .prepare(
-      `SELECT p.mid, p.name, SUM(u.count) AS count, MIN(u.expires_at) AS expires_at
-       FROM user_props u JOIN props p ON p.mid = u.mid
-       WHERE u.uid = ? AND u.count > 0 AND (u.expires_at IS NULL OR u.expires_at > ?)
-       GROUP BY p.mid ORDER BY p.sort, p.mid`,
-    )
-    .all(uid, at) as HeldProp[]
+  return statement(
+    db,
+    `SELECT p.mid, p.name, SUM(u.count) AS count, MIN(u.expires_at) AS expires_at
+     FROM user_props u JOIN props p ON p.mid = u.mid
+     WHERE u.uid = ? AND u.count > 0 AND (u.expires_at IS NULL OR u.expires_at > ?)
+     GROUP BY p.mid ORDER BY p.sort, p.mid`,
+  ).all(uid, at) as HeldProp[]
 }

@@ -6,6 +6,7 @@ import { toSeconds } from '../time.ts'
 import { bannersOf } from '../banners.ts'
 import { hotMarkedMatches } from '../hot-matches.ts'
 import { newsRows } from '../news-rows.ts'
+import { sharedReply } from '../reply-json.ts'
 import { memoForSecond } from '../second-memo.ts'
 import { statement } from '../statements.ts'
 import {
@@ -86,7 +87,7 @@ function homeIndex(ctx: Ctx): Envelope {
   const viewer = ctx.user?.uid ?? null
   const shared = memoForSecond(db, 'home/index', at, () => sharedHome(db, at))
   // Every guest sees the same record.
-  return viewer === null ? memoForSecond(db, 'home/index:guest', at, () => homeFor(db, shared, null, at)) : homeFor(db, shared, viewer, at)
+  return viewer === null ? memoForSecond(db, 'home/index:guest', at, () => sharedReply(homeFor(db, shared, null, at))) : homeFor(db, shared, viewer, at)
 }
 
 function homeFor(db: DB, shared: Shared, viewer: number | null, at: number): Envelope {
@@ -132,7 +133,9 @@ function rankIndex(ctx: Ctx): Envelope {
     const rank = rankedCells(db, kind, 1, at, RANK_CELLS)
     return { rank, tips: tipsOf(db, rank.map((c) => c.uid), 1, at, RANK_TIPS) }
   })
-  return ok({ rank: found.rank, rank_tips: { data: summaries(db, found.tips, ctx.user?.uid ?? null, at) } })
+  const answer = (viewer: number | null) => ok({ rank: found.rank, rank_tips: { data: summaries(db, found.tips, viewer, at) } })
+  // Every guest sees the same ranking.
+  return ctx.user ? answer(ctx.user.uid) : memoForSecond(db, `rank/index:${kind}:guest`, at, () => sharedReply(answer(null)))
 }
 
 function tipsList(ctx: Ctx): Envelope {

@@ -99,6 +99,46 @@ async function expectFollowsAsCounted(): Promise<void> {
   }
 }
 
+interface Marked {
+  id: number
+  uid: number
+  is_follow: boolean
+  once_buy: number
+  can_view: number
+  login_uid: number
+}
+
+/** The viewer's own marks on each row, asked of the tables directly. */
+function expectOwnMarks(rows: Marked[], viewer: number | null): void {
+  const uid = viewer ?? 0
+  for (const row of rows) {
+    const bought = one('SELECT COUNT(*) FROM tip_purchases WHERE uid = ? AND tip_id = ?', uid, row.id) > 0
+    expect(row, `tip ${row.id} for ${viewer ?? 'a guest'}`).toMatchObject({
+      login_uid: uid,
+      can_view: bought || row.uid === uid ? 1 : 0,
+      is_follow: one('SELECT COUNT(*) FROM follows WHERE fan_uid = ? AND expert_uid = ?', uid, row.uid) > 0,
+      once_buy: one('SELECT COUNT(*) FROM tip_purchases p JOIN tips t ON t.id = p.tip_id WHERE p.uid = ? AND t.uid = ?', uid, row.uid),
+    })
+  }
+}
+
+const LISTS: { endpoint: string; params: Record<string, string | number>; rows: (data: never) => Marked[] }[] = [
+  { endpoint: 'tips_list', params: { user_type: 5, sport: 1, drawon_tips: '', is_loadleague: 'true', page: 1 }, rows: (d: { data: Marked[] }) => d.data },
+  { endpoint: 'search', params: { sport: 1, min_price: 1 }, rows: (d: { data: Marked[] }) => d.data },
+  { endpoint: 'rank/index', params: { rank: 'sell' }, rows: (d: { rank_tips: { data: Marked[] } }) => d.rank_tips.data },
+]
+
+describe('lists kept whole for guests within one second', () => {
+  it.each(LISTS)('$endpoint shows each viewer their own marks, a guest none', async ({ endpoint, params, rows }) => {
+    for (const viewer of [me.uid, null, broke.uid, me.uid, null]) {
+      const reply = await call(app, endpoint, { method: 'GET', params, token: viewer === null ? undefined : tokenOf(viewer) })
+      const shown = rows(reply.data as never)
+      expect(shown.length).toBeGreaterThan(0)
+      expectOwnMarks(shown, viewer)
+    }
+  })
+})
+
 describe('tips_view and my_follow as counted the plain way', () => {
   it('at the seed\'s clock, for every kind of tip and viewer', async () => {
     expect(detailTips().bought).toBeGreaterThan(0)

@@ -6,6 +6,7 @@ import { addLedger, InsufficientBeans, LEDGER_KIND } from '../ledger.ts'
 import { fromCents, minCents, sub, toCents, ZERO, cents as stored, type Cents } from '../money.ts'
 import { findProp, GIFT_GOLD, heldProps, takeProp } from '../props.ts'
 import { payReferralReward } from '../referral.ts'
+import { statement } from '../statements.ts'
 
 export const SHORT_MEMO = '金豆不足，请先充值'
 export const SHORT_CODE = -8
@@ -38,22 +39,22 @@ export interface MagicEntry {
 const priceOf = (tip: Pick<TipForSale, 'price'>): Cents => toCents(tip.price)
 
 export function hasBought(db: DB, uid: number, tipId: number): boolean {
-  return db.prepare('SELECT 1 FROM tip_purchases WHERE uid = ? AND tip_id = ?').get(uid, tipId) !== undefined
+  return statement(db, 'SELECT 1 FROM tip_purchases WHERE uid = ? AND tip_id = ?').get(uid, tipId) !== undefined
 }
 
 /** A viewer with a verified mobile who never bought pays a tenth for a first view. */
 export function firstViewOffer(db: DB, viewer: number | null, tip: Pick<TipForSale, 'uid' | 'price'>): Cents {
   if (viewer === null || viewer === tip.uid || tip.price <= 0) return ZERO
-  const user = db.prepare('SELECT mobilecheck FROM users WHERE uid = ?').get(viewer) as { mobilecheck: number } | undefined
+  const user = statement(db, 'SELECT mobilecheck FROM users WHERE uid = ?').get(viewer) as { mobilecheck: number } | undefined
   if (!user || user.mobilecheck !== 1) return ZERO
-  const bought = db.prepare('SELECT 1 FROM tip_purchases WHERE uid = ? LIMIT 1').get(viewer)
+  const bought = statement(db, 'SELECT 1 FROM tip_purchases WHERE uid = ? LIMIT 1').get(viewer)
   return bought === undefined ? (Math.round(priceOf(tip) * FIRST_VIEW_OFF) as Cents) : ZERO
 }
 
 /** Candy beans first, then every held prop kind whose value covers the price. */
 export function magicFor(db: DB, viewer: number, tip: Pick<TipForSale, 'price' | 'accept_magic'>, nowSeconds: number): MagicEntry[] {
   if (tip.accept_magic !== 1) return []
-  const user = db.prepare('SELECT gift_money FROM users WHERE uid = ?').get(viewer) as { gift_money: number } | undefined
+  const user = statement(db, 'SELECT gift_money FROM users WHERE uid = ?').get(viewer) as { gift_money: number } | undefined
   const gift = stored(user?.gift_money ?? 0)
   const price = priceOf(tip)
   const giftName = findProp(db, GIFT_GOLD)?.name ?? '糖豆'

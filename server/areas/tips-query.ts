@@ -214,19 +214,21 @@ export interface ViewerMarks {
   boughtFrom: ReadonlyMap<number, number>
 }
 
+// One statement for both: each statement outside a transaction takes the read lock anew.
+const MARKS = `SELECT expert_uid AS id, NULL AS author FROM follows WHERE fan_uid = ?
+  UNION ALL SELECT p.tip_id, t.uid FROM tip_purchases p JOIN tips t ON t.id = p.tip_id WHERE p.uid = ?`
+
 export function viewerMarks(db: DB, viewer: number | null): ViewerMarks {
   const followed = new Set<number>()
   const bought = new Set<number>()
   const boughtFrom = new Map<number, number>()
   if (viewer !== null) {
-    for (const r of statement(db, 'SELECT expert_uid FROM follows WHERE fan_uid = ?').all(viewer) as { expert_uid: number }[]) followed.add(r.expert_uid)
-    const purchases = statement(db, 'SELECT p.tip_id, t.uid FROM tip_purchases p JOIN tips t ON t.id = p.tip_id WHERE p.uid = ?').all(viewer) as {
-      tip_id: number
-      uid: number
-    }[]
-    for (const p of purchases) {
-      bought.add(p.tip_id)
-      boughtFrom.set(p.uid, (boughtFrom.get(p.uid) ?? 0) + 1)
+    for (const [id, author] of statement(db, MARKS).raw().all(viewer, viewer) as [number, number | null][]) {
+      if (author === null) followed.add(id)
+      else {
+        bought.add(id)
+        boughtFrom.set(author, (boughtFrom.get(author) ?? 0) + 1)
+      }
     }
   }
   return { viewer, followed, bought, boughtFrom }

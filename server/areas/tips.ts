@@ -2,12 +2,13 @@
 // follows, the expert record, and settlement of finished matches.
 import type { AreaDeps, AuthedCtx, Ctx, Endpoints } from '../endpoints.ts'
 import { LOGIN_MEMO } from '../endpoints.ts'
-import { fail, ok, pageArgs, paged, parseId, type Envelope } from '../envelope.ts'
+import { fail, ok, pageArgs, paged, parseId, type Envelope, type Nav } from '../envelope.ts'
+import { sharedReply } from '../reply-json.ts'
 import { memoForSecond } from '../second-memo.ts'
 import { toSeconds } from '../time.ts'
 import type { FastifyInstance } from 'fastify'
 import { buyTip } from './tips-buy.ts'
-import { countTips, DRAWON_RANGES, DRAWON_WINDOW, findTips, leagueList, summaries, type TipFilter } from './tips-query.ts'
+import { countTips, DRAWON_RANGES, DRAWON_WINDOW, findTips, leagueList, summaries, type LeagueEntry, type TipFilter, type TipSummary } from './tips-query.ts'
 import { findDetail, tipsView } from './tips-view.ts'
 import { expertRecordsFilled, fillExpertRecords } from './expert-records.ts'
 import { expertHead, recordFields, sportRecord, type Sport } from './tips-record.ts'
@@ -74,17 +75,29 @@ function ids(text: string | undefined): number[] | undefined {
 
 const sportOf = (text: string | undefined): Sport => (text === '2' ? 2 : 1)
 
-/** One page of the filter's tips, counted and cut in SQL; with the league list of `leagues` when given. */
-function page(ctx: Ctx, filter: TipFilter, at: number, leagues?: Sport) {
+interface Page {
+  data: TipSummary[]
+  nav: Nav
+  league?: LeagueEntry[]
+}
+
+/**
+ * One page of the filter's tips, counted and cut in SQL and kept for the second (with the league
+ * list of `leagues` when given), as `answer` shapes it for the endpoint; a guest's whole answer is
+ * the same for every guest and kept too.
+ */
+function page(ctx: Ctx, endpoint: string, filter: TipFilter, at: number, answer: (page: Page) => Envelope, leagues?: Sport): Envelope {
   const { db } = ctx
   const args = pageArgs(ctx.params)
-  const found = memoForSecond(db, JSON.stringify([filter, args.offset, args.pagesize, leagues ?? 0]), at, () => {
+  const key = JSON.stringify([filter, args.offset, args.pagesize, leagues ?? 0])
+  const found = memoForSecond(db, key, at, () => {
     const total = countTips(db, filter, at)
     const rows = args.offset < total ? findTips(db, filter, at, { limit: args.pagesize, offset: args.offset }) : []
     return { total, rows, league: leagues ? leagueList(db, leagues, filter.leagueIds, at) : undefined }
   })
-  const data = summaries(db, found.rows, ctx.user?.uid ?? null, at)
-  return { ...paged(data, { page: args.page, pagesize: args.pagesize, total: found.total }), league: found.league }
+  const shown = (viewer: number | null) =>
+    answer({ ...paged(summaries(db, found.rows, viewer, at), { page: args.page, pagesize: args.pagesize, total: found.total }), league: found.league })
+  return ctx.user ? shown(ctx.user.uid) : memoForSecond(db, `${endpoint}:${key}:guest`, at, () => sharedReply(shown(null)))
 }
 
 function tipsList(ctx: Ctx): Envelope {
@@ -109,8 +122,9 @@ function tipsList(ctx: Ctx): Envelope {
     } else filter.open = true
     filter.leagueIds = ids(p.league_ids)
   }
-  const { data, nav, league } = page(ctx, filter, at, p.is_loadleague === 'true' && !p.uid ? sport : undefined)
-  return ok({ data, nav, ...(league ? { is_loadleague: 'true', league } : { is_loadleague: 'false' }) })
+  const leagues = p.is_loadleague === 'true' && !p.uid ? sport : undefined
+  const answer = ({ data, nav, league }: Page) => ok({ data, nav, ...(league ? { is_loadleague: 'true', league } : { is_loadleague: 'false' }) })
+  return page(ctx, 'tips_list', filter, at, answer, leagues)
 }
 
 /** The keyword search and the filter panel's search. */
@@ -137,8 +151,7 @@ function search(ctx: Ctx): Envelope {
   if (p.drawon_tips === 'drawon') Object.assign(filter, { settled: false, kickoffFrom: DRAWON_WINDOW.from, kickoffTo: DRAWON_WINDOW.to })
   else filter.open = true
   if (range) Object.assign(filter, { kickoffFrom: range[0], kickoffTo: range[1] })
-  const { data, nav } = page(ctx, filter, toSeconds(ctx.now()))
-  return ok({ data, nav })
+  return page(ctx, 'search', filter, toSeconds(ctx.now()), ({ data, nav }) => ok({ data, nav }))
 }
 
 function buy(ctx: AuthedCtx): Envelope {
