@@ -241,10 +241,13 @@ export function summaries(db: DB, rows: readonly TipRow[], viewer: number | null
   return summariesFor(rows, viewerMarks(db, viewer))
 }
 
-/** The rows under marks read once for several lists of one reply. */
-export function summariesFor(rows: readonly TipRow[], marks: ViewerMarks): TipSummary[] {
-  const { viewer, followed, bought, boughtFrom } = marks
-  return rows.map((r) => ({
+/** Each row's summary without a viewer's marks; the kept rows serve every request of their second. */
+const unmarked = new WeakMap<TipRow, TipSummary>()
+
+function unmarkedSummary(r: TipRow): TipSummary {
+  let summary = unmarked.get(r)
+  if (summary) return summary
+  summary = {
     id: r.id,
     icon: [0, r.is_hot ? 1 : 0],
     league: r.league,
@@ -257,16 +260,31 @@ export function summariesFor(rows: readonly TipRow[], marks: ViewerMarks): TipSu
     logo: r.logo,
     username: r.username,
     r7: rateText(r.rate7),
-    is_follow: followed.has(r.uid),
-    once_buy: boughtFrom.get(r.uid) ?? 0,
+    is_follow: false,
+    once_buy: 0,
     accept_magic: r.accept_magic,
-    can_view: bought.has(r.id) || r.uid === viewer ? 1 : 0,
-    login_uid: viewer ?? 0,
+    can_view: 0,
+    login_uid: 0,
     price: r.price,
     sport: r.sport,
     score1: r.score1 ?? '-',
     score2: r.score2 ?? '-',
     result_name: r.result_name,
+  }
+  unmarked.set(r, summary)
+  return summary
+}
+
+/** The rows under marks read once for several lists of one reply. */
+export function summariesFor(rows: readonly TipRow[], marks: ViewerMarks): TipSummary[] {
+  const { viewer, followed, bought, boughtFrom } = marks
+  // The marks overwrite keys the summary has already, so every row keeps the same key order.
+  return rows.map((r) => ({
+    ...unmarkedSummary(r),
+    is_follow: followed.has(r.uid),
+    once_buy: boughtFrom.get(r.uid) ?? 0,
+    can_view: bought.has(r.id) || r.uid === viewer ? 1 : 0,
+    login_uid: viewer ?? 0,
   }))
 }
 
