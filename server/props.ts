@@ -2,6 +2,7 @@
 // expires first.
 import type { DB } from './db.ts'
 import type { Cents } from './money.ts'
+import { memoForSecond } from './second-memo.ts'
 import { statement } from './statements.ts'
 import { DAY } from './time.ts'
 
@@ -28,6 +29,11 @@ export interface HeldProp {
 
 /** The candy-bean "prop": held as `users.gift_money`, never as a batch. */
 export const GIFT_GOLD = 'giftgold'
+
+/** Every prop kind by `mid`, read once a second: the tip detail offers them to every viewer. */
+export function propKinds(db: DB, nowSeconds: number): ReadonlyMap<string, PropRow> {
+  return memoForSecond(db, 'prop-kinds', nowSeconds, () => new Map((statement(db, 'SELECT * FROM props').all() as PropRow[]).map((p) => [p.mid, p])))
+}
 
 export function findProp(db: DB, mid: string): PropRow | null {
   return (statement(db, 'SELECT * FROM props WHERE mid = ?').get(mid) as PropRow | undefined) ?? null

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from './db.ts'
-import { memoForSecond } from './second-memo.ts'
+import { MAX_ENTRIES, memoForSecond } from './second-memo.ts'
 import { call, makeTestApp, type TestApp } from './testing.ts'
 
 describe('memoForSecond', () => {
@@ -22,6 +22,21 @@ describe('memoForSecond', () => {
     between()
     expect(memoForSecond(db, name, second, compute)).toBe(computes)
     expect(runs).toBe(computes)
+  })
+})
+
+describe('memoForSecond when full', () => {
+  it('makes room from earlier seconds and keeps what this second found', () => {
+    const db = openDatabase(':memory:')
+    for (let i = 1; i < MAX_ENTRIES; i++) memoForSecond(db, `earlier ${i}`, 100, () => i)
+    let runs = 0
+    const kept = () => memoForSecond(db, 'kept', 101, () => ++runs)
+    kept()
+    // Full now: the next answer of second 101 pushes out second 100's, not this second's.
+    memoForSecond(db, 'another', 101, () => 0)
+    expect(kept()).toBe(1)
+    expect(runs).toBe(1)
+    db.close()
   })
 })
 

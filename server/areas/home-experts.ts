@@ -148,11 +148,6 @@ export function firstCells(db: DB, order: readonly number[], sport: Sport, nowSe
   return expertCells(db, firstUids(order, limit, except), sport, nowSeconds)
 }
 
-/** Experts with open tips, most fans first: the "推荐" list and the follow tab's suggestions. */
-export function popularExperts(db: DB, sport: Sport, nowSeconds: number, limit: number, except: ReadonlySet<number> = new Set()): ExpertCell[] {
-  return firstCells(db, popularOrder(db, sport, nowSeconds), sport, nowSeconds, limit, except)
-}
-
 /** The 名人榜 (best 7-day rate) list of the experts section. */
 export function famousExperts(db: DB, sport: Sport, nowSeconds: number, limit: number): ExpertCell[] {
   return expertCells(db, rankingTop(db, 'rate', sport, nowSeconds, limit), sport, nowSeconds)

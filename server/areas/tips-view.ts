@@ -1,15 +1,18 @@
 // The tip detail as the viewer sees it. What every viewer sees alike (the tip, its expert's face
 // and record, the same match's other tips, the expert's other open tips) is found once a second;
-// only the viewer's own marks are read per request: follows, purchases, offer, props and beans.
+// only the viewer's own marks are read per request: follows, purchases and props (their row came
+// with the login).
 import type { DB } from '../db.ts'
 import type { Ctx } from '../endpoints.ts'
 import { fail, ok, parseId, type Envelope } from '../envelope.ts'
 import { fromCents } from '../money.ts'
+import { heldProps, propKinds } from '../props.ts'
 import { memoForSecond } from '../second-memo.ts'
 import { statement } from '../statements.ts'
 import { formatTime, toSeconds } from '../time.ts'
+import type { UserRow } from '../users.ts'
 import { keepExpertRecordsCurrent } from './expert-records.ts'
-import { firstViewOffer, magicFor, type TipForSale } from './tips-buy.ts'
+import { firstViewPrice, magicEntries, type MagicEntry, type TipForSale } from './tips-buy.ts'
 import { findTips, summariesFor, viewerMarks, type TipRow } from './tips-query.ts'
 import { expertFace, headFor, rateText, recordFields, sportRecord, type ExpertFace, type RecordFields, type Sport } from './tips-record.ts'
 
@@ -82,6 +85,13 @@ function sharedDetail(db: DB, id: number, at: number): SharedDetail | null {
 
 const shown = (value: number | null) => (value === null ? '-' : value)
 
+/** The viewer's payment choices: their held props against the kinds every viewer shares. */
+function magicOf(db: DB, tip: DetailRow, user: UserRow, at: number): MagicEntry[] {
+  if (tip.accept_magic !== 1) return []
+  const kinds = propKinds(db, at)
+  return magicEntries(tip, user.gift_money, heldProps(db, user.uid, at), (mid) => kinds.get(mid) ?? null)
+}
+
 export function tipsView(ctx: Ctx): Envelope {
   const { db } = ctx
   const at = toSeconds(ctx.now())
@@ -89,10 +99,13 @@ export function tipsView(ctx: Ctx): Envelope {
   const shared = memoForSecond(db, `tips_view:${id}`, at, () => sharedDetail(db, id, at))
   if (!shared) return fail('推介不存在')
   const { tip, face, record, sameMatch, others } = shared
-  const viewer = ctx.user?.uid ?? null
+  const { user } = ctx
+  const viewer = user?.uid ?? null
   const marks = viewerMarks(db, viewer)
   const unlocked = viewer !== null && (viewer === tip.uid || marks.bought.has(tip.id))
-  const offprice = firstViewOffer(db, viewer, tip)
+  // The viewer's row came with the login: its mobile check and candy beans need no query of their own.
+  const offprice = firstViewPrice(tip, user, marks.bought.size > 0)
+  const magic = user ? magicOf(db, tip, user, at) : []
   return ok({
     id: tip.id,
     sport: tip.sport,
@@ -119,8 +132,8 @@ export function tipsView(ctx: Ctx): Envelope {
     result_name: tip.result_name,
     // The record of the tip's sport under the football names.
     user_info: { ...(face ? headFor(face, marks.followed.has(tip.uid), viewer) : {}), ...record },
-    magic: viewer === null ? [] : magicFor(db, viewer, tip, at),
-    money: ctx.user ? fromCents(ctx.user.money) : 0,
+    magic,
+    money: user ? fromCents(user.money) : 0,
     same_vs: {
       data: sameMatch.map(({ id, user_logo, username, r7, uid }) => ({
         id,
