@@ -35,6 +35,21 @@ export function memoForSecond<T>(db: DB, key: string, nowSeconds: number, comput
   return value
 }
 
+/**
+ * Values by id, each found at most once in the second while the database is unchanged: `find` is
+ * asked only for the ids not known yet. An id it does not answer is left out.
+ */
+export function eachForSecond<V>(db: DB, name: string, nowSeconds: number, ids: readonly number[], find: (missing: number[]) => Iterable<[number, V]>): V[] {
+  // Filled as ids are asked for: a new second or any write starts an empty map.
+  const known = memoForSecond(db, name, nowSeconds, () => new Map<number, V>())
+  const missing = ids.filter((id) => !known.has(id))
+  if (missing.length > 0) for (const [id, value] of find(missing)) known.set(id, value)
+  return ids.flatMap((id) => {
+    const value = known.get(id)
+    return value === undefined ? [] : [value]
+  })
+}
+
 /** Makes room: answers of earlier seconds can never be served again; only a full second clears all. */
 function evict(memo: Map<string, Entry>, nowSeconds: number): void {
   for (const [key, entry] of memo) if (entry.at !== nowSeconds) memo.delete(key)

@@ -4,6 +4,7 @@ import type { DB } from '../db.ts'
 import type { AuthedCtx, Ctx, Endpoints } from '../endpoints.ts'
 import { ok, pageArgs, paged, type Envelope } from '../envelope.ts'
 import { toSeconds } from '../time.ts'
+import { eachForSecond } from '../second-memo.ts'
 import { statement } from '../statements.ts'
 import { keepExpertRecordsCurrent } from './expert-records.ts'
 import { firstUids, popularOrder } from './home-experts.ts'
@@ -60,14 +61,13 @@ const FOLLOWED_EXPERTS = `
     SELECT f.value AS uid, COALESCE((SELECT t.sport FROM tips t WHERE t.uid = f.value GROUP BY t.sport ORDER BY COUNT(*) DESC, t.sport LIMIT 1), 1) AS sport
     FROM json_each(?) f) e ON e.uid = u.uid`
 
+/** The experts' cells, each counted once a second whoever follows them. */
 function expertsOf(db: DB, uids: readonly number[], at: number): FollowedExpert[] {
   if (uids.length === 0) return []
   keepExpertRecordsCurrent(db, at)
-  const rows = statement(db, FOLLOWED_EXPERTS).all(JSON.stringify(uids)) as { uid: number; username: string; sport: Sport; rate7: number }[]
-  const byUid = new Map(rows.map((r) => [r.uid, r]))
-  return uids.flatMap((uid) => {
-    const r = byUid.get(uid)
-    return r ? [{ uid, username: r.username, r7: rateText(r.rate7), sport: r.sport }] : []
+  return eachForSecond(db, 'followed-experts', at, uids, (missing) => {
+    const rows = statement(db, FOLLOWED_EXPERTS).all(JSON.stringify(missing)) as { uid: number; username: string; sport: Sport; rate7: number }[]
+    return rows.map((r) => [r.uid, { uid: r.uid, username: r.username, r7: rateText(r.rate7), sport: r.sport }])
   })
 }
 

@@ -2,7 +2,7 @@
 // summary record each row becomes for the viewer.
 import type { DB } from '../db.ts'
 import { containsPattern, LIKE_ESCAPE } from '../like.ts'
-import { memoForSecond } from '../second-memo.ts'
+import { eachForSecond, memoForSecond } from '../second-memo.ts'
 import { statement } from '../statements.ts'
 import { formatTime, MINUTE } from '../time.ts'
 import { keepExpertRecordsCurrent } from './expert-records.ts'
@@ -174,14 +174,10 @@ function openTips(db: DB, nowSeconds: number): OpenTip[] {
 /** Rows by id, as findTips gives them; each row is read once a second whoever asks. */
 export function tipRows(db: DB, ids: readonly number[], nowSeconds: number): TipRow[] {
   keepExpertRecordsCurrent(db, nowSeconds)
-  // Filled as rows are asked for: a new second or any write starts an empty one.
-  const known = memoForSecond(db, 'tip-rows', nowSeconds, () => new Map<number, TipRow>())
-  const missing = ids.filter((id) => !known.has(id))
-  if (missing.length > 0) {
+  return eachForSecond(db, 'tip-rows', nowSeconds, ids, (missing) => {
     const rows = statement(db, `${SELECT_TIPS} FROM ${ALL} WHERE t.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(missing)) as TipRow[]
-    for (const row of rows) known.set(row.id, row)
-  }
-  return ids.flatMap((id) => known.get(id) ?? [])
+    return rows.map((row) => [row.id, row])
+  })
 }
 
 /** The first `limit` open tips of `authors`, newest first: a page of findTips with those authors. */
