@@ -182,7 +182,6 @@ export function tipRows(db: DB, ids: readonly number[], nowSeconds: number): Tip
 
 /** The first `limit` open tips of `authors`, newest first: a page of findTips with those authors. */
 export function openTipsOf(db: DB, authors: ReadonlySet<number>, nowSeconds: number, limit: number): TipRow[] {
-  keepExpertRecordsCurrent(db, nowSeconds)
   const ids: number[] = []
   if (authors.size > 0) {
     for (const tip of openTips(db, nowSeconds)) {
