@@ -73,11 +73,12 @@ export function returnProp(db: DB, uid: number, mid: string, batchId: number | n
 
 /** Valid props held, by kind in the kinds' display order. */
 export function heldProps(db: DB, uid: number, at: number): HeldProp[] {
+  // Grouped by the held rows' own kind, so the user's index is read instead of every user's props.
   return statement(
     db,
     `SELECT p.mid, p.name, SUM(u.count) AS count, MIN(u.expires_at) AS expires_at
      FROM user_props u JOIN props p ON p.mid = u.mid
      WHERE u.uid = ? AND u.count > 0 AND (u.expires_at IS NULL OR u.expires_at > ?)
-     GROUP BY p.mid ORDER BY p.sort, p.mid`,
+     GROUP BY u.mid ORDER BY p.sort, p.mid`,
   ).all(uid, at) as HeldProp[]
 }
