@@ -1,15 +1,15 @@
 // Start-up and server budget report against the demo server on the full seed: what each entry
 // screen downloads before it is drawn, Lighthouse's mobile figures (median of three runs), and the
-// tips list's throughput beside ping's. It reports; it never fails the test run.
+// read endpoints' throughput beside ping's. It reports; it never fails the test run.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
-import autocannon from 'autocannon'
 import { chromiumPath, freePort } from '../e2e/env.ts'
 import { issueToken } from '../server/auth.ts'
+import { reportReadEndpoints } from './read-endpoints.ts'
 
 const RUNS = 3
 const DEMO_MOBILE = '13800138000'
@@ -195,18 +195,6 @@ function medianFigures(runs: Figures[]): Figures {
   return { performance: pick('performance'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), settled: pick('settled') }
 }
 
-interface Load {
-  requests: number
-  p99: number
-  errors: number
-}
-
-/** 50 connections for a few seconds; bounded in time, loopback only. */
-async function load(url: string): Promise<Load> {
-  const result = await autocannon({ url, connections: 50, duration: 8 })
-  return { requests: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
-}
-
 function startServer(port: number, dbPath: string): ChildProcess {
   // Its own process group, so the server and whatever npx started under it end together.
   return spawn('npx', ['tsx', 'server/main.ts'], {
@@ -282,14 +270,7 @@ async function main(): Promise<void> {
     console.log('|-------------|------|--------|--------|--------|-------|----------|------------|')
     for (const row of rows) console.log(row)
 
-    const ping = await load(`${base}/v1.ping`)
-    const tips = await load(`${base}/v1.tips_list?user_type=5&sport=1&drawon_tips=&is_loadleague=true&page=1`)
-    console.log('\nDemo server at 50 connections, full seed (goal: tips_list ≥ half of ping, p99 < 50 ms)')
-    console.log('| endpoint  | req/s | p99 ms | errors |')
-    console.log('|-----------|-------|--------|--------|')
-    console.log(`| ping      | ${ping.requests.toFixed(0).padStart(5)} | ${String(ping.p99).padStart(6)} | ${String(ping.errors).padStart(6)} |`)
-    console.log(`| tips_list | ${tips.requests.toFixed(0).padStart(5)} | ${String(tips.p99).padStart(6)} | ${String(tips.errors).padStart(6)} |`)
-    console.log(`tips_list / ping throughput: ${(tips.requests / ping.requests).toFixed(2)}`)
+    await reportReadEndpoints(base, dbPath)
   } catch (error) {
     console.log('bench could not run:', (error as Error).message)
   } finally {

@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static'
 import { HashingBusy, userFromToken } from './auth.ts'
 import { serveCompressed } from './compression.ts'
 import { compressReplies } from './reply-compression.ts'
+import { serializeReply } from './reply-json.ts'
 import type { DB, Health } from './db.ts'
 import { DB_LOST_MEMO } from './db.ts'
 import { EndpointRegistry, NOT_FOUND_MEMO, type Area } from './endpoints.ts'
@@ -233,6 +234,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.server.maxConnections = MAX_CONNECTIONS
   limitConnectionsPerClient(app.server, MAX_CONNECTIONS_PER_CLIENT)
+  app.setReplySerializer(serializeReply)
   dropSlowHeaders(app.server, TIMEOUTS.headersMs)
   await app.register(formbody)
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

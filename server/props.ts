@@ -2,6 +2,8 @@
 // expires first.
 import type { DB } from './db.ts'
 import type { Cents } from './money.ts'
+import { memoForSecond } from './second-memo.ts'
+import { statement } from './statements.ts'
 import { DAY } from './time.ts'
 
 export interface PropRow {
@@ -28,8 +30,13 @@ export interface HeldProp {
 /** The candy-bean "prop": held as `users.gift_money`, never as a batch. */
 export const GIFT_GOLD = 'giftgold'
 
+/** Every prop kind by `mid`, read once a second: the tip detail offers them to every viewer. */
+export function propKinds(db: DB, nowSeconds: number): ReadonlyMap<string, PropRow> {
+  return memoForSecond(db, 'prop-kinds', nowSeconds, () => new Map((statement(db, 'SELECT * FROM props').all() as PropRow[]).map((p) => [p.mid, p])))
+}
+
 export function findProp(db: DB, mid: string): PropRow | null {
-  return (db.prepare('SELECT * FROM props WHERE mid = ?').get(mid) as PropRow | undefined) ?? null
+  return (statement(db, 'SELECT * FROM props WHERE mid = ?').get(mid) as PropRow | undefined) ?? null
 }
 
 /** Adds `count` props of kind `mid`, valid for the kind's `days`, and logs the gain. */
@@ -66,12 +73,12 @@ export function returnProp(db: DB, uid: number, mid: string, batchId: number | n
 
 /** Valid props held, by kind in the kinds' display order. */
 export function heldProps(db: DB, uid: number, at: number): HeldProp[] {
-  return db
-    .prepare(
-      `SELECT p.mid, p.name, SUM(u.count) AS count, MIN(u.expires_at) AS expires_at
-       FROM user_props u JOIN props p ON p.mid = u.mid
-       WHERE u.uid = ? AND u.count > 0 AND (u.expires_at IS NULL OR u.expires_at > ?)
-       GROUP BY p.mid ORDER BY p.sort, p.mid`,
-    )
-    .all(uid, at) as HeldProp[]
+  // Grouped by the held rows' own kind, so the user's index is read instead of every user's props.
+  return statement(
+    db,
+    `SELECT p.mid, p.name, SUM(u.count) AS count, MIN(u.expires_at) AS expires_at
+     FROM user_props u JOIN props p ON p.mid = u.mid
+     WHERE u.uid = ? AND u.count > 0 AND (u.expires_at IS NULL OR u.expires_at > ?)
+     GROUP BY u.mid ORDER BY p.sort, p.mid`,
+  ).all(uid, at) as HeldProp[]
 }

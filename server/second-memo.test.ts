@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from './db.ts'
-import { memoForSecond } from './second-memo.ts'
+import { eachForSecond, MAX_ENTRIES, memoForSecond } from './second-memo.ts'
 import { call, makeTestApp, type TestApp } from './testing.ts'
 
 describe('memoForSecond', () => {
@@ -22,6 +22,37 @@ describe('memoForSecond', () => {
     between()
     expect(memoForSecond(db, name, second, compute)).toBe(computes)
     expect(runs).toBe(computes)
+  })
+})
+
+describe('eachForSecond', () => {
+  it('finds only the ids not known in the second, again after a write, and leaves out the unknown', () => {
+    const db = openDatabase(':memory:')
+    const asked: number[][] = []
+    const each = (ids: number[], second = 100) =>
+      eachForSecond(db, 'squares', second, ids, (missing) => (asked.push(missing), missing.filter((id) => id > 0).map((id) => [id, id * id])))
+    expect(each([2, 3])).toEqual([4, 9])
+    expect(each([3, 4, -1])).toEqual([9, 16])
+    db.prepare("INSERT INTO server_meta (key, value) VALUES ('each-test', 'x')").run()
+    expect(each([2])).toEqual([4])
+    expect(each([2], 101)).toEqual([4])
+    expect(asked).toEqual([[2, 3], [4, -1], [2], [2]])
+    db.close()
+  })
+})
+
+describe('memoForSecond when full', () => {
+  it('makes room from earlier seconds and keeps what this second found', () => {
+    const db = openDatabase(':memory:')
+    for (let i = 1; i < MAX_ENTRIES; i++) memoForSecond(db, `earlier ${i}`, 100, () => i)
+    let runs = 0
+    const kept = () => memoForSecond(db, 'kept', 101, () => ++runs)
+    kept()
+    // Full now: the next answer of second 101 pushes out second 100's, not this second's.
+    memoForSecond(db, 'another', 101, () => 0)
+    expect(kept()).toBe(1)
+    expect(runs).toBe(1)
+    db.close()
   })
 })
 

@@ -10,8 +10,8 @@ interface Entry {
   value: unknown
 }
 
-/** Enough for every filter a second of traffic asks for; beyond it the oldest second goes. */
-const MAX_ENTRIES = 512
+/** Enough for every filter and tip a second of traffic asks for; beyond it earlier seconds go first. */
+export const MAX_ENTRIES = 512
 
 const memos = new WeakMap<DB, Map<string, Entry>>()
 
@@ -29,8 +29,29 @@ export function memoForSecond<T>(db: DB, key: string, nowSeconds: number, comput
   const hit = memo.get(key)
   if (hit && hit.at === nowSeconds && hit.version === version) return hit.value as T
   const value = compute()
-  if (memo.size >= MAX_ENTRIES) memo.clear()
+  if (memo.size >= MAX_ENTRIES) evict(memo, nowSeconds)
   // Read again: the computation itself may have written (a record counted again for the new clock).
   memo.set(key, { at: nowSeconds, version: dataVersion(db), value })
   return value
+}
+
+/**
+ * Values by id, each found at most once in the second while the database is unchanged: `find` is
+ * asked only for the ids not known yet. An id it does not answer is left out.
+ */
+export function eachForSecond<V>(db: DB, name: string, nowSeconds: number, ids: readonly number[], find: (missing: number[]) => Iterable<[number, V]>): V[] {
+  // Filled as ids are asked for: a new second or any write starts an empty map.
+  const known = memoForSecond(db, name, nowSeconds, () => new Map<number, V>())
+  const missing = ids.filter((id) => !known.has(id))
+  if (missing.length > 0) for (const [id, value] of find(missing)) known.set(id, value)
+  return ids.flatMap((id) => {
+    const value = known.get(id)
+    return value === undefined ? [] : [value]
+  })
+}
+
+/** Makes room: answers of earlier seconds can never be served again; only a full second clears all. */
+function evict(memo: Map<string, Entry>, nowSeconds: number): void {
+  for (const [key, entry] of memo) if (entry.at !== nowSeconds) memo.delete(key)
+  if (memo.size >= MAX_ENTRIES) memo.clear()
 }

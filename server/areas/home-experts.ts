@@ -3,6 +3,7 @@
 // chosen, ordered and cut in SQL, and only its own few experts are looked up: counting every
 // expert's open tips and sales to show seven of them cost the home record most of its time.
 import type { DB } from '../db.ts'
+import { memoForSecond } from '../second-memo.ts'
 import { statement } from '../statements.ts'
 import { DAY } from '../time.ts'
 import { keepExpertRecordsCurrent } from './expert-records.ts'
@@ -121,28 +122,30 @@ export function expertsOfType(db: DB, sport: Sport, userType: number, nowSeconds
   return { cells: expertCells(db, uids, sport, nowSeconds), total }
 }
 
-/** Every expert with open tips in the sport, most fans first. */
-export function popularOrder(db: DB, sport: Sport, nowSeconds: number): number[] {
-  return statement(
-    db,
-    `SELECT o.uid FROM (SELECT DISTINCT t.uid FROM tips t JOIN matches m ON m.id = t.match_id WHERE t.sport = ? AND ${OPEN}) o
-     ORDER BY (SELECT COUNT(*) FROM follows f WHERE f.expert_uid = o.uid) DESC, o.uid`,
-  ).pluck().all(sport, nowSeconds) as number[]
+/** Every expert with open tips in the sport, most fans first; kept for the second, as it counts every expert's fans. */
+export function popularOrder(db: DB, sport: Sport, nowSeconds: number): readonly number[] {
+  return memoForSecond(db, `popular:${sport}`, nowSeconds, () =>
+    statement(
+      db,
+      `SELECT o.uid FROM (SELECT DISTINCT t.uid FROM tips t JOIN matches m ON m.id = t.match_id WHERE t.sport = ? AND ${OPEN}) o
+       ORDER BY (SELECT COUNT(*) FROM follows f WHERE f.expert_uid = o.uid) DESC, o.uid`,
+    ).pluck().all(sport, nowSeconds) as number[],
+  )
 }
 
-/** The first `limit` of `order` outside `except`, as cells. */
-export function firstCells(db: DB, order: readonly number[], sport: Sport, nowSeconds: number, limit: number, except: ReadonlySet<number> = new Set()): ExpertCell[] {
+/** The first `limit` of `order` outside `except`. */
+export function firstUids(order: readonly number[], limit: number, except: ReadonlySet<number> = new Set()): number[] {
   const uids: number[] = []
   for (const uid of order) {
     if (uids.length >= limit) break
     if (!except.has(uid)) uids.push(uid)
   }
-  return expertCells(db, uids, sport, nowSeconds)
+  return uids
 }
 
-/** Experts with open tips, most fans first: the "推荐" list and the follow tab's suggestions. */
-export function popularExperts(db: DB, sport: Sport, nowSeconds: number, limit: number, except: ReadonlySet<number> = new Set()): ExpertCell[] {
-  return firstCells(db, popularOrder(db, sport, nowSeconds), sport, nowSeconds, limit, except)
+/** The first `limit` of `order` outside `except`, as cells. */
+export function firstCells(db: DB, order: readonly number[], sport: Sport, nowSeconds: number, limit: number, except: ReadonlySet<number> = new Set()): ExpertCell[] {
+  return expertCells(db, firstUids(order, limit, except), sport, nowSeconds)
 }
 
 /** The 名人榜 (best 7-day rate) list of the experts section. */

@@ -56,7 +56,8 @@ export function expertsOfTypeReference(db: DB, sport: Sport, userType: number, a
   return cells(db, uids, sport, at)
 }
 
-function popular(db: DB, sport: Sport, at: number, limit: number, except: ReadonlySet<number> = new Set()): Cell[] {
+/** Experts with open tips, most fans first. */
+export function popularReference(db: DB, sport: Sport, at: number, limit: number, except: ReadonlySet<number> = new Set()): Cell[] {
   const open = openCounts(db, sport, at)
   const fans = new Map(
     (db.prepare('SELECT expert_uid AS uid, COUNT(*) AS n FROM follows GROUP BY expert_uid').all() as { uid: number; n: number }[]).map((r) => [r.uid, r.n]),
@@ -91,7 +92,7 @@ export function homeReference(db: DB, viewer: number | null, at: number) {
   const followedTips = viewer === null ? [] : findTips(db, { open: true, followedBy: viewer }, at)
   const drawon = findTips(db, { sport: 1, settled: false, kickoffFrom: DRAWON_WINDOW.from, kickoffTo: DRAWON_WINDOW.to }, at)
   const rank = ranked(db, 'rate', 1, at, 3)
-  const suggestions = popular(db, 1, at, 8, new Set([...followed, ...(viewer === null ? [] : [viewer])]))
+  const suggestions = popularReference(db, 1, at, 8, new Set([...followed, ...(viewer === null ? [] : [viewer])]))
   const streak = streakRanking(db, 1).slice(0, 7)
   const runs = new Map(streak.map((r) => [r.uid, r.now_keepwin]))
   return {
@@ -99,7 +100,7 @@ export function homeReference(db: DB, viewer: number | null, at: number) {
     login_uid: viewer ?? 0,
     focus: bannersOf(db, 'home', at),
     notice: (db.prepare('SELECT content FROM notices ORDER BY created_at DESC, id DESC LIMIT 1').pluck().get() as string | undefined) ?? '',
-    hot_user: popular(db, 1, at, 7),
+    hot_user: popularReference(db, 1, at, 7),
     red_user: cells(db, rateRanking(db, 1, at).slice(0, 7).map((r) => r.uid), 1, at),
     keepwin_user: cells(db, streak.map((r) => r.uid), 1, at).map((c) => ({ ...c, now_keepwin: runs.get(c.uid) ?? 0 })),
     hot_tips_2: shown([...open].sort((a, b) => b.is_hot - a.is_hot).slice(0, 5)),

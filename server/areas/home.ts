@@ -6,13 +6,14 @@ import { toSeconds } from '../time.ts'
 import { bannersOf } from '../banners.ts'
 import { hotMarkedMatches } from '../hot-matches.ts'
 import { newsRows } from '../news-rows.ts'
+import { sharedReply } from '../reply-json.ts'
 import { memoForSecond } from '../second-memo.ts'
 import { statement } from '../statements.ts'
 import {
-  expertCells, expertsOfType, famousExperts, firstCells, popularOrder, rankedCells, recommended, streakExperts, tipsOf,
+  expertCells, expertsOfType, famousExperts, firstCells, firstUids, popularOrder, rankedCells, recommended, streakExperts, tipsOf,
   type ExpertCell,
 } from './home-experts.ts'
-import { DRAWON_WINDOW, findTips, summaries, summariesFor, viewerMarks, type TipFilter, type TipRow } from './tips-query.ts'
+import { DRAWON_WINDOW, findTips, openTipsOf, summaries, summariesFor, viewerMarks, type TipFilter, type TipRow } from './tips-query.ts'
 import type { RankKind, Sport } from './tips-record.ts'
 
 export function register(api: Endpoints): void {
@@ -75,11 +76,7 @@ type Shared = ReturnType<typeof sharedHome>
 
 /** The first `limit` popular experts outside `except`, from the kept cells where they reach. */
 function suggested(db: DB, shared: Shared, at: number, limit: number, except: ReadonlySet<number>): ExpertCell[] {
-  const uids: number[] = []
-  for (const uid of shared.popular) {
-    if (uids.length >= limit) break
-    if (!except.has(uid)) uids.push(uid)
-  }
+  const uids = firstUids(shared.popular, limit, except)
   const covered = shared.popular.indexOf(uids[uids.length - 1]) < POPULAR_CELLS
   return covered ? uids.flatMap((uid) => shared.popularCells.get(uid) ?? []) : expertCells(db, uids, 1, at)
 }
@@ -90,7 +87,7 @@ function homeIndex(ctx: Ctx): Envelope {
   const viewer = ctx.user?.uid ?? null
   const shared = memoForSecond(db, 'home/index', at, () => sharedHome(db, at))
   // Every guest sees the same record.
-  return viewer === null ? memoForSecond(db, 'home/index:guest', at, () => homeFor(db, shared, null, at)) : homeFor(db, shared, viewer, at)
+  return viewer === null ? memoForSecond(db, 'home/index:guest', at, () => sharedReply(homeFor(db, shared, null, at))) : homeFor(db, shared, viewer, at)
 }
 
 function homeFor(db: DB, shared: Shared, viewer: number | null, at: number): Envelope {
@@ -98,7 +95,7 @@ function homeFor(db: DB, shared: Shared, viewer: number | null, at: number): Env
   const marks = viewerMarks(db, viewer)
   const shown = (rows: readonly TipRow[]) => summariesFor(rows, marks)
   const followed = marks.followed
-  const followedTips = viewer === null ? [] : findTips(db, { open: true, followedBy: viewer }, at, page(TIPS))
+  const followedTips = openTipsOf(db, followed, at, TIPS)
   // No "查看更多" cell among the suggestions: one more fills their second row.
   const except = new Set([...followed, ...(viewer === null ? [] : [viewer])])
   const suggestions = suggested(db, shared, at, EXPERTS + 1, except)
@@ -136,7 +133,9 @@ function rankIndex(ctx: Ctx): Envelope {
     const rank = rankedCells(db, kind, 1, at, RANK_CELLS)
     return { rank, tips: tipsOf(db, rank.map((c) => c.uid), 1, at, RANK_TIPS) }
   })
-  return ok({ rank: found.rank, rank_tips: { data: summaries(db, found.tips, ctx.user?.uid ?? null, at) } })
+  const answer = (viewer: number | null) => ok({ rank: found.rank, rank_tips: { data: summaries(db, found.tips, viewer, at) } })
+  // Every guest sees the same ranking.
+  return ctx.user ? answer(ctx.user.uid) : memoForSecond(db, `rank/index:${kind}:guest`, at, () => sharedReply(answer(null)))
 }
 
 function tipsList(ctx: Ctx): Envelope {

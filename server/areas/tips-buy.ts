@@ -4,8 +4,10 @@ import type { DB } from '../db.ts'
 import { fail, ok, type Envelope } from '../envelope.ts'
 import { addLedger, InsufficientBeans, LEDGER_KIND } from '../ledger.ts'
 import { fromCents, minCents, sub, toCents, ZERO, cents as stored, type Cents } from '../money.ts'
-import { findProp, GIFT_GOLD, heldProps, takeProp } from '../props.ts'
+import { findProp, GIFT_GOLD, heldProps, takeProp, type HeldProp, type PropRow } from '../props.ts'
 import { payReferralReward } from '../referral.ts'
+import { statement } from '../statements.ts'
+import type { UserRow } from '../users.ts'
 
 export const SHORT_MEMO = '金豆不足，请先充值'
 export const SHORT_CODE = -8
@@ -38,34 +40,48 @@ export interface MagicEntry {
 const priceOf = (tip: Pick<TipForSale, 'price'>): Cents => toCents(tip.price)
 
 export function hasBought(db: DB, uid: number, tipId: number): boolean {
-  return db.prepare('SELECT 1 FROM tip_purchases WHERE uid = ? AND tip_id = ?').get(uid, tipId) !== undefined
+  return statement(db, 'SELECT 1 FROM tip_purchases WHERE uid = ? AND tip_id = ?').get(uid, tipId) !== undefined
 }
 
-/** A viewer with a verified mobile who never bought pays a tenth for a first view. */
+/** A buyer with a verified mobile who never bought pays a tenth for a first view. */
+export function firstViewPrice(tip: Pick<TipForSale, 'uid' | 'price'>, buyer: Pick<UserRow, 'uid' | 'mobilecheck'> | null, boughtBefore: boolean): Cents {
+  if (!buyer || buyer.uid === tip.uid || tip.price <= 0 || buyer.mobilecheck !== 1 || boughtBefore) return ZERO
+  return Math.round(priceOf(tip) * FIRST_VIEW_OFF) as Cents
+}
+
+/** The first-view price for `viewer` as the database has it now. */
 export function firstViewOffer(db: DB, viewer: number | null, tip: Pick<TipForSale, 'uid' | 'price'>): Cents {
   if (viewer === null || viewer === tip.uid || tip.price <= 0) return ZERO
-  const user = db.prepare('SELECT mobilecheck FROM users WHERE uid = ?').get(viewer) as { mobilecheck: number } | undefined
-  if (!user || user.mobilecheck !== 1) return ZERO
-  const bought = db.prepare('SELECT 1 FROM tip_purchases WHERE uid = ? LIMIT 1').get(viewer)
-  return bought === undefined ? (Math.round(priceOf(tip) * FIRST_VIEW_OFF) as Cents) : ZERO
+  const user = statement(db, 'SELECT uid, mobilecheck FROM users WHERE uid = ?').get(viewer) as Pick<UserRow, 'uid' | 'mobilecheck'> | undefined
+  const bought = statement(db, 'SELECT 1 FROM tip_purchases WHERE uid = ? LIMIT 1').get(viewer) !== undefined
+  return firstViewPrice(tip, user ?? null, bought)
 }
 
-/** Candy beans first, then every held prop kind whose value covers the price. */
-export function magicFor(db: DB, viewer: number, tip: Pick<TipForSale, 'price' | 'accept_magic'>, nowSeconds: number): MagicEntry[] {
+/** Candy beans first, then every held prop kind whose value covers the price; `kindOf` finds a prop kind. */
+export function magicEntries(
+  tip: Pick<TipForSale, 'price' | 'accept_magic'>,
+  gift: Cents,
+  held: readonly HeldProp[],
+  kindOf: (mid: string) => PropRow | null,
+): MagicEntry[] {
   if (tip.accept_magic !== 1) return []
-  const user = db.prepare('SELECT gift_money FROM users WHERE uid = ?').get(viewer) as { gift_money: number } | undefined
-  const gift = stored(user?.gift_money ?? 0)
   const price = priceOf(tip)
-  const giftName = findProp(db, GIFT_GOLD)?.name ?? '糖豆'
   const discount = minCents(gift, price)
   const entries: MagicEntry[] = [
-    { mid: GIFT_GOLD, name: giftName, count: fromCents(gift), discount: fromCents(discount), need: fromCents(sub(price, discount)) },
+    { mid: GIFT_GOLD, name: kindOf(GIFT_GOLD)?.name ?? '糖豆', count: fromCents(gift), discount: fromCents(discount), need: fromCents(sub(price, discount)) },
   ]
-  for (const held of heldProps(db, viewer, nowSeconds)) {
-    const kind = findProp(db, held.mid)
-    if (kind && kind.value >= price) entries.push({ mid: held.mid, name: held.name, count: held.count, discount: tip.price, need: 0 })
+  for (const prop of held) {
+    const kind = kindOf(prop.mid)
+    if (kind && kind.value >= price) entries.push({ mid: prop.mid, name: prop.name, count: prop.count, discount: tip.price, need: 0 })
   }
   return entries
+}
+
+/** The payment choices of `viewer` as the database has them now. */
+export function magicFor(db: DB, viewer: number, tip: Pick<TipForSale, 'price' | 'accept_magic'>, nowSeconds: number): MagicEntry[] {
+  if (tip.accept_magic !== 1) return []
+  const user = statement(db, 'SELECT gift_money FROM users WHERE uid = ?').get(viewer) as { gift_money: number } | undefined
+  return magicEntries(tip, stored(user?.gift_money ?? 0), heldProps(db, viewer, nowSeconds), (mid) => findProp(db, mid))
 }
 
 class Refusal extends Error {

@@ -4,9 +4,12 @@ import type { DB } from '../db.ts'
 import type { AuthedCtx, Ctx, Endpoints } from '../endpoints.ts'
 import { ok, pageArgs, paged, type Envelope } from '../envelope.ts'
 import { toSeconds } from '../time.ts'
-import { popularExperts } from './home-experts.ts'
-import { DRAWON_WINDOWS, findTips, summaries, type TipRow } from './tips-query.ts'
-import { rateText, sevenDayRates, type Sport } from './tips-record.ts'
+import { eachForSecond } from '../second-memo.ts'
+import { statement } from '../statements.ts'
+import { keepExpertRecordsCurrent } from './expert-records.ts'
+import { firstUids, popularOrder } from './home-experts.ts'
+import { DRAWON_WINDOWS, findTips, openTipsOf, summaries, type TipRow } from './tips-query.ts'
+import { rateText, type Sport } from './tips-record.ts'
 
 export function register(api: Endpoints): void {
   api.add('five', five)
@@ -51,43 +54,30 @@ export interface FollowedExpert {
   sport: Sport
 }
 
-/** The sport each expert publishes most in (football on a tie or with no tips). */
-function mainSports(db: DB, uids: readonly number[]): Map<number, Sport> {
-  if (uids.length === 0) return new Map()
-  const rows = db
-    .prepare(`SELECT uid, sport, COUNT(*) AS n FROM tips WHERE uid IN (${uids.map(() => '?').join(',')}) GROUP BY uid, sport`)
-    .all(...uids) as { uid: number; sport: Sport; n: number }[]
-  const best = new Map<number, { sport: Sport; n: number }>()
-  for (const r of rows) {
-    const seen = best.get(r.uid)
-    if (!seen || r.n > seen.n || (r.n === seen.n && r.sport < seen.sport)) best.set(r.uid, r)
-  }
-  return new Map(uids.map((uid) => [uid, best.get(uid)?.sport ?? 1]))
-}
+// The sport each expert publishes most in (football on a tie or with no tips), and the 7-day rate there.
+const FOLLOWED_EXPERTS = `
+  SELECT u.uid, u.username, e.sport, COALESCE((SELECT r.rate7 FROM expert_records r WHERE r.uid = u.uid AND r.sport = e.sport AND r.settled7 > 0), 0) AS rate7
+  FROM users u JOIN (
+    SELECT f.value AS uid, COALESCE((SELECT t.sport FROM tips t WHERE t.uid = f.value GROUP BY t.sport ORDER BY COUNT(*) DESC, t.sport LIMIT 1), 1) AS sport
+    FROM json_each(?) f) e ON e.uid = u.uid`
 
+/** The experts' cells, each counted once a second whoever follows them. */
 function expertsOf(db: DB, uids: readonly number[], at: number): FollowedExpert[] {
   if (uids.length === 0) return []
-  const names = new Map(
-    (db.prepare(`SELECT uid, username FROM users WHERE uid IN (${uids.map(() => '?').join(',')})`).all(...uids) as { uid: number; username: string }[]).map(
-      (u) => [u.uid, u.username],
-    ),
-  )
-  const sports = mainSports(db, uids)
-  const rates = { 1: sevenDayRates(db, 1, at), 2: sevenDayRates(db, 2, at) }
-  return uids.flatMap((uid) => {
-    const sport = sports.get(uid) ?? 1
-    const username = names.get(uid)
-    return username === undefined ? [] : [{ uid, username, r7: rateText(rates[sport].get(uid) ?? 0), sport }]
+  keepExpertRecordsCurrent(db, at)
+  return eachForSecond(db, 'followed-experts', at, uids, (missing) => {
+    const rows = statement(db, FOLLOWED_EXPERTS).all(JSON.stringify(missing)) as { uid: number; username: string; sport: Sport; rate7: number }[]
+    return rows.map((r) => [r.uid, { uid: r.uid, username: r.username, r7: rateText(r.rate7), sport: r.sport }])
   })
 }
 
 function myFollow(ctx: AuthedCtx): Envelope {
   const { db } = ctx
   const at = toSeconds(ctx.now())
-  const followed = db.prepare('SELECT expert_uid FROM follows WHERE fan_uid = ? ORDER BY created_at DESC, expert_uid').pluck().all(ctx.user.uid) as number[]
+  const viewer = ctx.user.uid
+  const followed = statement(db, 'SELECT expert_uid FROM follows WHERE fan_uid = ? ORDER BY created_at DESC, expert_uid').pluck().all(viewer) as number[]
   const is_tuijian = followed.length === 0
-  const uids = is_tuijian ? popularExperts(db, 1, at, RECOMMENDED, new Set([ctx.user.uid])).map((c) => c.uid) : followed
-  const wanted = new Set(uids)
-  const rows = findTips(db, { open: true }, at).filter((r) => wanted.has(r.uid)).slice(0, FOLLOW_TIPS)
-  return ok({ tips: { data: summaries(db, rows, ctx.user.uid, at) }, is_tuijian, follow: expertsOf(db, uids, at) })
+  const uids = is_tuijian ? firstUids(popularOrder(db, 1, at), RECOMMENDED, new Set([viewer])) : followed
+  const rows = openTipsOf(db, new Set(uids), at, FOLLOW_TIPS)
+  return ok({ tips: { data: summaries(db, rows, viewer, at) }, is_tuijian, follow: expertsOf(db, uids, at) })
 }

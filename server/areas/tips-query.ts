@@ -2,6 +2,7 @@
 // summary record each row becomes for the viewer.
 import type { DB } from '../db.ts'
 import { containsPattern, LIKE_ESCAPE, matchesNothing } from '../like.ts'
+import { eachForSecond, memoForSecond } from '../second-memo.ts'
 import { statement } from '../statements.ts'
 import { formatTime, MINUTE } from '../time.ts'
 import { keepExpertRecordsCurrent } from './expert-records.ts'
@@ -158,6 +159,40 @@ export function findTips(db: DB, f: TipFilter, nowSeconds: number, window?: Page
   ) as TipRow[]
 }
 
+interface OpenTip {
+  id: number
+  uid: number
+}
+
+/** Every open tip's id and author, newest first, found once a second: each viewer's follows pick from it. */
+function openTips(db: DB, nowSeconds: number): OpenTip[] {
+  return memoForSecond(db, 'open-tips', nowSeconds, () => {
+    const where = whereOf({ open: true }, nowSeconds) as Where
+    return statement(db, `SELECT t.id, t.uid FROM ${where.from}${where.sql} ORDER BY ${ORDERS.newest}`).all(...where.args) as OpenTip[]
+  })
+}
+
+/** Rows by id, as findTips gives them; each row is read once a second whoever asks. */
+export function tipRows(db: DB, ids: readonly number[], nowSeconds: number): TipRow[] {
+  keepExpertRecordsCurrent(db, nowSeconds)
+  return eachForSecond(db, 'tip-rows', nowSeconds, ids, (missing) => {
+    const rows = statement(db, `${SELECT_TIPS} FROM ${ALL} WHERE t.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(missing)) as TipRow[]
+    return rows.map((row) => [row.id, row])
+  })
+}
+
+/** The first `limit` open tips of `authors`, newest first: a page of findTips with those authors. */
+export function openTipsOf(db: DB, authors: ReadonlySet<number>, nowSeconds: number, limit: number): TipRow[] {
+  const ids: number[] = []
+  if (authors.size > 0) {
+    for (const tip of openTips(db, nowSeconds)) {
+      if (ids.length >= limit) break
+      if (authors.has(tip.uid)) ids.push(tip.id)
+    }
+  }
+  return tipRows(db, ids, nowSeconds)
+}
+
 /** How many tip rows match the filter. */
 export function countTips(db: DB, f: TipFilter, nowSeconds: number): number {
   const where = whereOf(f, nowSeconds)
@@ -175,19 +210,21 @@ export interface ViewerMarks {
   boughtFrom: ReadonlyMap<number, number>
 }
 
+// One statement for both: each statement outside a transaction takes the read lock anew.
+const MARKS = `SELECT expert_uid AS id, NULL AS author FROM follows WHERE fan_uid = ?
+  UNION ALL SELECT p.tip_id, t.uid FROM tip_purchases p JOIN tips t ON t.id = p.tip_id WHERE p.uid = ?`
+
 export function viewerMarks(db: DB, viewer: number | null): ViewerMarks {
   const followed = new Set<number>()
   const bought = new Set<number>()
   const boughtFrom = new Map<number, number>()
   if (viewer !== null) {
-    for (const r of statement(db, 'SELECT expert_uid FROM follows WHERE fan_uid = ?').all(viewer) as { expert_uid: number }[]) followed.add(r.expert_uid)
-    const purchases = statement(db, 'SELECT p.tip_id, t.uid FROM tip_purchases p JOIN tips t ON t.id = p.tip_id WHERE p.uid = ?').all(viewer) as {
-      tip_id: number
-      uid: number
-    }[]
-    for (const p of purchases) {
-      bought.add(p.tip_id)
-      boughtFrom.set(p.uid, (boughtFrom.get(p.uid) ?? 0) + 1)
+    for (const [id, author] of statement(db, MARKS).raw().all(viewer, viewer) as [number, number | null][]) {
+      if (author === null) followed.add(id)
+      else {
+        bought.add(id)
+        boughtFrom.set(author, (boughtFrom.get(author) ?? 0) + 1)
+      }
     }
   }
   return { viewer, followed, bought, boughtFrom }
@@ -200,10 +237,13 @@ export function summaries(db: DB, rows: readonly TipRow[], viewer: number | null
   return summariesFor(rows, viewerMarks(db, viewer))
 }
 
-/** The rows under marks read once for several lists of one reply. */
-export function summariesFor(rows: readonly TipRow[], marks: ViewerMarks): TipSummary[] {
-  const { viewer, followed, bought, boughtFrom } = marks
-  return rows.map((r) => ({
+/** Each row's summary without a viewer's marks; the kept rows serve every request of their second. */
+const unmarked = new WeakMap<TipRow, TipSummary>()
+
+function unmarkedSummary(r: TipRow): TipSummary {
+  let summary = unmarked.get(r)
+  if (summary) return summary
+  summary = {
     id: r.id,
     icon: [0, r.is_hot ? 1 : 0],
     league: r.league,
@@ -216,16 +256,31 @@ export function summariesFor(rows: readonly TipRow[], marks: ViewerMarks): TipSu
     logo: r.logo,
     username: r.username,
     r7: rateText(r.rate7),
-    is_follow: followed.has(r.uid),
-    once_buy: boughtFrom.get(r.uid) ?? 0,
+    is_follow: false,
+    once_buy: 0,
     accept_magic: r.accept_magic,
-    can_view: bought.has(r.id) || r.uid === viewer ? 1 : 0,
-    login_uid: viewer ?? 0,
+    can_view: 0,
+    login_uid: 0,
     price: r.price,
     sport: r.sport,
     score1: r.score1 ?? '-',
     score2: r.score2 ?? '-',
     result_name: r.result_name,
+  }
+  unmarked.set(r, summary)
+  return summary
+}
+
+/** The rows under marks read once for several lists of one reply. */
+export function summariesFor(rows: readonly TipRow[], marks: ViewerMarks): TipSummary[] {
+  const { viewer, followed, bought, boughtFrom } = marks
+  // The marks overwrite keys the summary has already, so every row keeps the same key order.
+  return rows.map((r) => ({
+    ...unmarkedSummary(r),
+    is_follow: followed.has(r.uid),
+    once_buy: boughtFrom.get(r.uid) ?? 0,
+    can_view: bought.has(r.id) || r.uid === viewer ? 1 : 0,
+    login_uid: viewer ?? 0,
   }))
 }
 

@@ -165,30 +165,44 @@ export function recordFields(record: SportRecord, prefix = ''): RecordFields {
   return out
 }
 
-export interface ExpertHead {
+/** Who the expert is and where they rank: the same for every viewer. */
+export interface ExpertFace {
   uid: number
   username: string
   logo: string
   self_desc: string
-  is_follow: 0 | 1
-  is_self: 0 | 1
   rate_rank: number | ''
   week_rank: string
   month_rank: string
 }
 
-export function expertHead(db: DB, uid: number, viewer: number | null, sport: Sport, nowSeconds: number): ExpertHead | null {
-  const user = db.prepare('SELECT uid, username, logo, self_desc FROM users WHERE uid = ?').get(uid) as
-    | Pick<ExpertHead, 'uid' | 'username' | 'logo' | 'self_desc'>
+export interface ExpertHead extends ExpertFace {
+  is_follow: 0 | 1
+  is_self: 0 | 1
+}
+
+export function expertFace(db: DB, uid: number, sport: Sport, nowSeconds: number): ExpertFace | null {
+  const user = statement(db, 'SELECT uid, username, logo, self_desc FROM users WHERE uid = ?').get(uid) as
+    | Pick<ExpertFace, 'uid' | 'username' | 'logo' | 'self_desc'>
     | undefined
   if (!user) return null
-  const follows = viewer !== null && db.prepare('SELECT 1 FROM follows WHERE fan_uid = ? AND expert_uid = ?').get(viewer, uid) !== undefined
   return {
     ...user,
-    is_follow: follows ? 1 : 0,
-    is_self: viewer === uid ? 1 : 0,
     rate_rank: rateRank(db, uid, sport, nowSeconds),
     week_rank: awardTag(db, uid, sport, 'week'),
     month_rank: awardTag(db, uid, sport, 'month'),
   }
+}
+
+/** The face with the viewer's marks, in the order the record block reads them. */
+export function headFor(face: ExpertFace, follows: boolean, viewer: number | null): ExpertHead {
+  const { uid, username, logo, self_desc, rate_rank, week_rank, month_rank } = face
+  return { uid, username, logo, self_desc, is_follow: follows ? 1 : 0, is_self: viewer === uid ? 1 : 0, rate_rank, week_rank, month_rank }
+}
+
+export function expertHead(db: DB, uid: number, viewer: number | null, sport: Sport, nowSeconds: number): ExpertHead | null {
+  const face = expertFace(db, uid, sport, nowSeconds)
+  if (!face) return null
+  const follows = viewer !== null && statement(db, 'SELECT 1 FROM follows WHERE fan_uid = ? AND expert_uid = ?').get(viewer, uid) !== undefined
+  return headFor(face, follows, viewer)
 }

@@ -2,16 +2,17 @@
 // follows, the expert record, and settlement of finished matches.
 import type { AreaDeps, AuthedCtx, Ctx, Endpoints } from '../endpoints.ts'
 import { LOGIN_MEMO } from '../endpoints.ts'
-import { fail, ok, pageArgs, paged, parseId, type Envelope } from '../envelope.ts'
+import { fail, ok, pageArgs, paged, parseId, type Envelope, type Nav } from '../envelope.ts'
+import { sharedReply } from '../reply-json.ts'
 import { memoForSecond } from '../second-memo.ts'
-import { formatTime, toSeconds } from '../time.ts'
+import { toSeconds } from '../time.ts'
 import type { FastifyInstance } from 'fastify'
-import { buyTip, firstViewOffer, hasBought, magicFor, type TipForSale } from './tips-buy.ts'
-import { countTips, DRAWON_RANGES, DRAWON_WINDOW, findTips, leagueList, summaries, type TipFilter } from './tips-query.ts'
+import { buyTip } from './tips-buy.ts'
+import { countTips, DRAWON_RANGES, DRAWON_WINDOW, findTips, leagueList, summaries, type LeagueEntry, type TipFilter, type TipSummary } from './tips-query.ts'
+import { findDetail, tipsView } from './tips-view.ts'
 import { expertRecordsFilled, fillExpertRecords } from './expert-records.ts'
-import { expertHead, rateText, recordFields, sevenDayRates, sportRecord, type Sport } from './tips-record.ts'
+import { expertHead, recordFields, sportRecord, type Sport } from './tips-record.ts'
 import { settleInSteps } from './tips-settle.ts'
-import { fromCents } from '../money.ts'
 
 export { settleFinishedMatches, settleInSteps } from './tips-settle.ts'
 
@@ -75,17 +76,29 @@ function ids(text: string | undefined): number[] | undefined {
 
 const sportOf = (text: string | undefined): Sport => (text === '2' ? 2 : 1)
 
-/** One page of the filter's tips, counted and cut in SQL; with the league list of `leagues` when given. */
-function page(ctx: Ctx, filter: TipFilter, at: number, leagues?: Sport) {
+interface Page {
+  data: TipSummary[]
+  nav: Nav
+  league?: LeagueEntry[]
+}
+
+/**
+ * One page of the filter's tips, counted and cut in SQL and kept for the second (with the league
+ * list of `leagues` when given), as `answer` shapes it for the endpoint; a guest's whole answer is
+ * the same for every guest and kept too.
+ */
+function page(ctx: Ctx, endpoint: string, filter: TipFilter, at: number, answer: (page: Page) => Envelope, leagues?: Sport): Envelope {
   const { db } = ctx
   const args = pageArgs(ctx.params)
-  const found = memoForSecond(db, JSON.stringify([filter, args.offset, args.pagesize, leagues ?? 0]), at, () => {
+  const key = JSON.stringify([filter, args.offset, args.pagesize, leagues ?? 0])
+  const found = memoForSecond(db, key, at, () => {
     const total = countTips(db, filter, at)
     const rows = args.offset < total ? findTips(db, filter, at, { limit: args.pagesize, offset: args.offset }) : []
     return { total, rows, league: leagues ? leagueList(db, leagues, filter.leagueIds, at) : undefined }
   })
-  const data = summaries(db, found.rows, ctx.user?.uid ?? null, at)
-  return { ...paged(data, { page: args.page, pagesize: args.pagesize, total: found.total }), league: found.league }
+  const shown = (viewer: number | null) =>
+    answer({ ...paged(summaries(db, found.rows, viewer, at), { page: args.page, pagesize: args.pagesize, total: found.total }), league: found.league })
+  return ctx.user ? shown(ctx.user.uid) : memoForSecond(db, `${endpoint}:${key}:guest`, at, () => sharedReply(shown(null)))
 }
 
 function tipsList(ctx: Ctx): Envelope {
@@ -110,8 +123,9 @@ function tipsList(ctx: Ctx): Envelope {
     } else filter.open = true
     filter.leagueIds = ids(p.league_ids)
   }
-  const { data, nav, league } = page(ctx, filter, at, p.is_loadleague === 'true' && !p.uid ? sport : undefined)
-  return ok({ data, nav, ...(league ? { is_loadleague: 'true', league } : { is_loadleague: 'false' }) })
+  const leagues = p.is_loadleague === 'true' && !p.uid ? sport : undefined
+  const answer = ({ data, nav, league }: Page) => ok({ data, nav, ...(league ? { is_loadleague: 'true', league } : { is_loadleague: 'false' }) })
+  return page(ctx, 'tips_list', filter, at, answer, leagues)
 }
 
 /** The keyword search and the filter panel's search. */
@@ -138,103 +152,11 @@ function search(ctx: Ctx): Envelope {
   if (p.drawon_tips === 'drawon') Object.assign(filter, { settled: false, kickoffFrom: DRAWON_WINDOW.from, kickoffTo: DRAWON_WINDOW.to })
   else filter.open = true
   if (range) Object.assign(filter, { kickoffFrom: range[0], kickoffTo: range[1] })
-  const { data, nav } = page(ctx, filter, toSeconds(ctx.now()))
-  return ok({ data, nav })
-}
-
-interface DetailRow extends TipForSale {
-  sport: Sport
-  match_id: number
-  type_name: string
-  hdp_name: string
-  content: string
-  kickoff_at: number
-  score1: number | null
-  score2: number | null
-  half_score1: number | null
-  half_score2: number | null
-  league: string
-}
-
-function findDetail(ctx: Ctx, id: number): DetailRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT t.id, t.uid, t.sport, t.match_id, t.type_name, t.hdp_name, t.price, t.accept_magic, t.pick_name, t.content,
-         t.result_name, m.kickoff_at, m.score1, m.score2, m.half_score1, m.half_score2, l.short_name AS league,
-         h.name AS team1, a.name AS team2
-       FROM tips t JOIN matches m ON m.id = t.match_id JOIN leagues l ON l.id = m.league_id
-         JOIN teams h ON h.id = m.home_team_id JOIN teams a ON a.id = m.away_team_id
-       WHERE t.id = ?`,
-    )
-    .get(id) as DetailRow | undefined
-}
-
-const RELATED = 5
-const shown = (value: number | null) => (value === null ? '-' : value)
-
-function tipsView(ctx: Ctx): Envelope {
-  const { db } = ctx
-  const tip = findDetail(ctx, parseId(ctx.params.id) ?? 0)
-  if (!tip) return fail('推介不存在')
-  const at = toSeconds(ctx.now())
-  const viewer = ctx.user?.uid ?? null
-  const unlocked = viewer !== null && (viewer === tip.uid || hasBought(db, viewer, tip.id))
-  const head = expertHead(db, tip.uid, viewer, tip.sport, at)
-  const offprice = firstViewOffer(db, viewer, tip)
-  const rates = sevenDayRates(db, tip.sport, at)
-  const purchased = new Set(
-    viewer === null ? [] : (db.prepare('SELECT tip_id FROM tip_purchases WHERE uid = ?').all(viewer) as { tip_id: number }[]).map((r) => r.tip_id),
-  )
-  const sameMatch = db
-    .prepare(
-      `SELECT t.id, t.uid, u.logo AS user_logo, u.username FROM tips t JOIN users u ON u.uid = t.uid
-       WHERE t.match_id = ? AND t.uid != ? ORDER BY t.created_at DESC LIMIT ?`,
-    )
-    .all(tip.match_id, tip.uid, RELATED) as { id: number; uid: number; user_logo: string; username: string }[]
-  const others = findTips(db, { author: tip.uid, open: true }, at, { limit: RELATED + 1, offset: 0 }).filter((r) => r.id !== tip.id).slice(0, RELATED)
-  return ok({
-    id: tip.id,
-    sport: tip.sport,
-    sport_tag: `/static/sport/${tip.sport}.svg`,
-    league: tip.league,
-    vs_time: formatTime(tip.kickoff_at, 'MM-DD HH:mm'),
-    team1: tip.team1,
-    team2: tip.team2,
-    type_name: tip.type_name,
-    hdp_name: tip.hdp_name,
-    price: tip.price,
-    eightoff: 0,
-    eightprice: tip.price,
-    mobileCount: '',
-    offCount: offprice > 0 ? 0.1 : 0,
-    offprice: fromCents(offprice),
-    accept_magic: tip.accept_magic,
-    pick_name: unlocked ? tip.pick_name : '',
-    content: unlocked ? tip.content : '',
-    score1: shown(tip.score1),
-    score2: shown(tip.score2),
-    half_score1: shown(tip.half_score1),
-    half_score2: shown(tip.half_score2),
-    result_name: tip.result_name,
-    // The record of the tip's sport under the football names.
-    user_info: { ...head, ...recordFields(sportRecord(db, tip.uid, tip.sport, at)) },
-    magic: viewer === null ? [] : magicFor(db, viewer, tip, at),
-    money: ctx.user ? fromCents(ctx.user.money) : 0,
-    same_vs: {
-      data: sameMatch.map((r) => ({
-        id: r.id,
-        user_logo: r.user_logo,
-        username: r.username,
-        r7: rateText(rates.get(r.uid) ?? 0),
-        can_view: purchased.has(r.id) || r.uid === viewer ? 1 : 0,
-      })),
-    },
-    publisher_othertips: { data: summaries(db, others, viewer, at) },
-  })
+  return page(ctx, 'search', filter, toSeconds(ctx.now()), ({ data, nav }) => ok({ data, nav }))
 }
 
 function buy(ctx: AuthedCtx): Envelope {
-  const tip = findDetail(ctx, parseId(ctx.params.id) ?? 0)
+  const tip = findDetail(ctx.db, parseId(ctx.params.id) ?? 0)
   if (!tip) return fail('推介不存在')
   return buyTip(ctx.db, {
     viewer: ctx.user.uid,
