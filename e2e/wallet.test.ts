@@ -215,15 +215,17 @@ test.describe('wallet', () => {
     await expect(page.locator('.record-table')).toHaveCount(0)
     await back(/#\/center$/)
 
+    // The screen the first user left on its rewards tab is gone with the logout: it opens as new.
     const rewardReplies = await hold(page, ['distribution'])
     await tapTo(page, page.getByText('分销商', { exact: true }), /#\/centerdistribution$/)
     await expectScreen(page, 'Centerdistribution')
+    await expect(page.getByRole('tab', { name: '如何成为分销商' })).toHaveAttribute('aria-selected', 'true')
+    await expect(page.locator('.distribution__link')).toHaveCount(2)
+    await page.getByRole('tab', { name: '分销奖励' }).click()
     await expect(page.locator('.record-table')).toHaveCount(0)
     await rewardReplies.release()
     await expect(page.getByText('您暂时未有分销商奖励哦！')).toBeVisible()
     await expect(page.locator('.record-table')).toHaveCount(0)
-    await page.getByRole('tab', { name: '如何成为分销商' }).click()
-    await expect(page.locator('.distribution__link')).toHaveCount(2)
     for (const link of await page.locator('.distribution__link').allInnerTexts()) expect(link).toMatch(new RegExp(`/u${second.uid}$`))
 
     expect(await leaks()).toEqual([])

@@ -1,6 +1,7 @@
 // Session tokens and password hashes. Neither a token nor a password is ever written to a log:
 // callers get them back as values only.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { statement } from './statements.ts'
 import type { DB } from './db.ts'
 import { USER_COLUMNS, type UserRow } from './users.ts'
 
@@ -31,12 +32,12 @@ export function issueToken(db: DB, uid: number, { now = new Date(), days = 30 }:
 /** The user behind a live token: known, not revoked, not expired. */
 export function userFromToken(db: DB, token: string | undefined, now: Date = new Date()): UserRow | null {
   if (!token || !TOKEN_FORM.test(token)) return null
-  const row = db
-    .prepare(
-      `SELECT ${USER_COLUMNS} FROM sessions JOIN users ON users.uid = sessions.uid
-       WHERE sessions.token_hash = ? AND sessions.revoked = 0 AND sessions.expires_at > ?`,
-    )
-    .get(hashToken(token), nowSeconds(now)) as UserRow | undefined
+  // Every logged-in request asks this: prepared once, not on each of them.
+  const row = statement(
+    db,
+    `SELECT ${USER_COLUMNS} FROM sessions JOIN users ON users.uid = sessions.uid
+     WHERE sessions.token_hash = ? AND sessions.revoked = 0 AND sessions.expires_at > ?`,
+  ).get(hashToken(token), nowSeconds(now)) as UserRow | undefined
   return row ?? null
 }
 
