@@ -117,3 +117,15 @@ describe('the root view and the tab root', () => {
     expect(life.Tips.inits).toBe(2)
   })
 })
+
+describe('the slide between screens', () => {
+  const slide = () => app.find('transition-stub').attributes('name')
+
+  it('draws the first screen where it stands, slides forward in from the right and back in from the left', async () => {
+    expect(slide()).toBe('')
+    await go('/tipsview/1')
+    expect(slide()).toBe('screen')
+    await back()
+    expect(slide()).toBe('screen-back')
+  })
+})
