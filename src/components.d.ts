@@ -34,7 +34,6 @@ declare module 'vue' {
     VanRadio: typeof import('vant/es/radio')['Radio']
     VanRadioGroup: typeof import('vant/es/radio-group')['RadioGroup']
     VanSearch: typeof import('vant/es/search')['Search']
-    VanSkeleton: typeof import('vant/es/skeleton')['Skeleton']
     VanSticky: typeof import('vant/es/sticky')['Sticky']
     VanSubmitBar: typeof import('vant/es/submit-bar')['SubmitBar']
     VanSwipe: typeof import('vant/es/swipe')['Swipe']
