@@ -85,9 +85,10 @@ describe('Tipsview', () => {
     route.params = { id: '11' }
     const { default: Tipsview } = await import('./Tipsview.vue')
     const screen = mount(Tipsview, { global: { stubs: { Tipslist: true } } })
+    expect(screen.find('.rows-skeleton').exists()).toBe(true)
     failures.get('11')!({ code: 0, memo: '推介不存在' })
     await flushPromises()
-    expect(screen.find('.van-loading').exists()).toBe(false)
+    expect(screen.find('.rows-skeleton').exists()).toBe(false)
     pending.delete('11')
     await screen.find('.tv-failed').trigger('click')
     pending.get('11')!({ code: 1, data: detail(11) }, true)
