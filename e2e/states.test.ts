@@ -18,6 +18,7 @@ interface ListScreen {
 
 const screens: ListScreen[] = [
   { name: 'Tips', hash: '#/Tips/1', endpoint: 'tips_list', empty: page0, emptyText: '暂无相关的比赛推介' },
+  { name: 'News', hash: '#/news', endpoint: 'news', empty: { data: [], hot_vs: { data: [] }, focus: [] }, emptyText: '暂无数据' },
   { name: 'NewsList', hash: '#/newsList', endpoint: 'news_list', empty: page0, emptyText: '暂无数据' },
   { name: 'Shoplist', hash: '#/shoplist', endpoint: 'shop_lists', empty: page0, emptyText: '暂无数据' },
   { name: 'Centergold', hash: '#/centergold', login: true, endpoint: 'my_gold', empty: page0, emptyText: '暂无数据' },
