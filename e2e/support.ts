@@ -26,14 +26,15 @@ export function tokenFor(mobile: string): { token: string; uid: number } {
 
 let made = 0
 
-/** A brand-new account of its own, for a test whose outcome other tests must not touch; `money` in gold beans. */
+/** A brand-new account of its own, for a test whose outcome other tests must not touch; `money` in gold beans.
+ *  Its name takes the number's last eight digits (process and count), so parallel workers never share one. */
 export function freshUser(money = 0): string {
   const mobile = `199${String(process.pid % 10000).padStart(4, '0')}${String(++made).padStart(4, '0')}`
   const handle = db()
   try {
     handle
       .prepare('INSERT INTO users (mobile, username, money, mobilecheck, created_at) VALUES (?, ?, ?, 1, ?)')
-      .run(mobile, `测试用户${mobile.slice(-6)}`, Math.round(money * 100), Math.floor(Date.now() / 1000))
+      .run(mobile, `测试用户${mobile.slice(-8)}`, Math.round(money * 100), Math.floor(Date.now() / 1000))
   } finally {
     handle.close()
   }

@@ -192,7 +192,7 @@ test.describe('wallet', () => {
     await page.getByRole('button', { name: '立即登录' }).click()
     await expect(page).not.toHaveURL(/#\/loginMobile$/)
     await tapTo(page, tab(page, '我的'), /#\/center$/)
-    await expect(page.locator('.center-head__username')).toHaveText(`测试用户${mobile.slice(-6)}`)
+    await expect(page.locator('.center-head__username')).toHaveText(`测试用户${mobile.slice(-8)}`)
 
     // Each screen is checked as it appears, while its replies are held back, and again after.
     const goldReplies = await hold(page, ['my_info', 'my_gold'])

@@ -10,6 +10,7 @@ import Database from 'better-sqlite3'
 import { chromiumPath, freePort } from '../e2e/env.ts'
 import { issueToken } from '../server/auth.ts'
 import { reportReadEndpoints } from './read-endpoints.ts'
+import { QUALITY_CATEGORIES, medianQuality, qualityTable, readQuality, type Quality, type QualityReport } from './lighthouse-quality.ts'
 
 const RUNS = 3
 const DEMO_MOBILE = '13800138000'
@@ -133,6 +134,7 @@ interface Figures {
   cls: number
   /** Bytes on the wire (as the server compressed them) of everything fetched until the page settled. */
   settled: number
+  quality: Quality
 }
 
 /** A Chromium profile holding the stored keys only: nothing of the app is in its cache. */
@@ -156,7 +158,7 @@ async function lighthouse(base: string, screen: Screen, seed: Seed): Promise<Fig
     '--disable-component-update', '--disable-sync', `--user-data-dir=${profile}`]
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox')
   const args = ['lighthouse', `${base}/${screen.hash}`, '--quiet', '--output=json', `--output-path=${file}`,
-    '--only-categories=performance', `--chrome-flags=${chromeFlags.join(' ')}`]
+    `--only-categories=${['performance', ...QUALITY_CATEGORIES].join(',')}`, `--chrome-flags=${chromeFlags.join(' ')}`]
   try {
     if (screen.login) {
       // The login lives in the page's store, which Lighthouse would otherwise wipe before loading.
@@ -167,7 +169,7 @@ async function lighthouse(base: string, screen: Screen, seed: Seed): Promise<Fig
       const child = spawn('npx', args, { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: chromiumPath() } })
       child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`lighthouse exited ${code}`))))
     })
-    const report = JSON.parse(readFileSync(file, 'utf8')) as {
+    const report = JSON.parse(readFileSync(file, 'utf8')) as QualityReport & {
       categories: { performance: { score: number } }
       audits: Record<string, { numericValue?: number }>
     }
@@ -179,6 +181,7 @@ async function lighthouse(base: string, screen: Screen, seed: Seed): Promise<Fig
       tbt: a('total-blocking-time'),
       cls: a('cumulative-layout-shift'),
       settled: a('total-byte-weight'),
+      quality: readQuality(report),
     }
   } finally {
     rmSync(out, { recursive: true, force: true })
@@ -191,8 +194,8 @@ function median(values: number[]): number {
 }
 
 function medianFigures(runs: Figures[]): Figures {
-  const pick = (key: keyof Figures) => median(runs.map((r) => r[key]))
-  return { performance: pick('performance'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), settled: pick('settled') }
+  const pick = (key: Exclude<keyof Figures, 'quality'>) => median(runs.map((r) => r[key]))
+  return { performance: pick('performance'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), settled: pick('settled'), quality: medianQuality(runs.map((r) => r.quality)) }
 }
 
 function startServer(port: number, dbPath: string): ChildProcess {
@@ -250,11 +253,13 @@ async function main(): Promise<void> {
     }
 
     const rows: string[] = []
+    const qualities: [string, Quality][] = []
     for (const screen of list) {
       try {
         const runs: Figures[] = []
         for (let i = 0; i < RUNS; i++) runs.push(await lighthouse(base, screen, seed))
         const r = medianFigures(runs)
+        qualities.push([screen.name, r.quality])
         rows.push(
           `| ${screen.name.padEnd(11)} | ${String(r.performance).padStart(4)} | ${r.fcp.toFixed(0).padStart(6)} | ` +
             `${r.lcp.toFixed(0).padStart(6)} | ${r.tbt.toFixed(0).padStart(6)} | ${r.cls.toFixed(3).padStart(5)} | ` +
@@ -269,6 +274,7 @@ async function main(): Promise<void> {
     console.log('| screen      | perf | FCP ms | LCP ms | TBT ms |   CLS | first KB | settled KB |')
     console.log('|-------------|------|--------|--------|--------|-------|----------|------------|')
     for (const row of rows) console.log(row)
+    console.log(`\n${qualityTable(qualities)}`)
 
     await reportReadEndpoints(base, dbPath)
   } catch (error) {

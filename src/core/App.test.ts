@@ -157,3 +157,23 @@ describe('the root view and the tab root', () => {
     expect(life.Users.inits).toBe(2)
   })
 })
+
+describe('the slide between screens', () => {
+  const slide = () => app.find('main').classes().filter((c) => c.startsWith('app-main--'))
+
+  it('draws the first screen where it stands, slides forward from the right and back from the left', async () => {
+    expect(slide()).toEqual([])
+    await go('/tipsview/1')
+    expect(slide()).toEqual(['app-main--forward'])
+    await app.find('main').trigger('animationend')
+    expect(slide()).toEqual([])
+    await back()
+    expect(slide()).toEqual(['app-main--back'])
+  })
+
+  it('does not slide between tabs', async () => {
+    await go('/Tips/1')
+    await go('/schedule')
+    expect(slide()).toEqual([])
+  })
+})

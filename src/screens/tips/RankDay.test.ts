@@ -11,14 +11,14 @@ interface Request {
   url: string
   params: Record<string, unknown>
   reply: (envelope: Envelope<unknown>, fresh: boolean) => void
+  fail: (error: Error) => void
 }
 const requests: Request[] = []
 vi.mock('@/core/get', () => ({
-  $get: (url: string, params: Record<string, unknown>, _options: unknown, reply: Request['reply']) => {
-    requests.push({ url, params, reply })
-    return new Promise<never>(() => {})
-  },
+  $get: (url: string, params: Record<string, unknown>, _options: unknown, reply: Request['reply']) =>
+    new Promise<never>((_, fail) => requests.push({ url, params, reply, fail })),
 }))
+vi.mock('@/core/funnel', () => ({ $throw: vi.fn() }))
 
 const ok = (data: unknown): Envelope<unknown> => ({ code: 1, memo: '', data })
 const names = (screen: ReturnType<typeof mount>, label: string) =>
@@ -96,5 +96,34 @@ describe('WeekRank', () => {
     requests[0].reply(ok({ data: [] }), true)
     await flushPromises()
     expect(screen.findAll('.week-card')).toHaveLength(2)
+  })
+})
+
+describe.each([
+  ['RankDay', () => import('./RankDay.vue'), { rate_rank: [], sell_rank: [] }],
+  ['WeekRank', () => import('./WeekRank.vue'), { data: [] }],
+])('%s before, without and after its rows', (_, screenModule, emptyReply) => {
+  const skeletons = (screen: ReturnType<typeof mount>) => screen.findAll('.rows-skeleton').length
+
+  it('shows the skeleton, not "暂无数据", until the first reply; then the empty text', async () => {
+    const screen = mount((await screenModule()).default)
+    expect(skeletons(screen)).toBeGreaterThan(0)
+    expect(screen.text()).not.toContain('暂无数据')
+    requests[0].reply(ok(emptyReply), true)
+    await flushPromises()
+    expect(skeletons(screen)).toBe(0)
+    expect(screen.text()).toContain('暂无数据')
+  })
+
+  it('ends the skeleton on a failure and asks again on "请求失败，点击重新加载"', async () => {
+    const screen = mount((await screenModule()).default)
+    requests[0].fail(new Error('offline'))
+    await flushPromises()
+    expect(skeletons(screen)).toBe(0)
+    expect(screen.text()).not.toContain('暂无数据')
+    await screen.find('button.rows-state--failed').trigger('click')
+    expect(requests).toHaveLength(2)
+    expect(requests[1].params).toEqual(requests[0].params)
+    expect(skeletons(screen)).toBeGreaterThan(0)
   })
 })

@@ -85,10 +85,11 @@ describe('Tipsview', () => {
     route.params = { id: '11' }
     const { default: Tipsview } = await import('./Tipsview.vue')
     const screen = mount(Tipsview, { global: { stubs: { Tipslist: true } } })
+    expect(screen.find('.rows-skeleton').exists()).toBe(true)
     // `$get` fails with nothing when no reply came.
     failures.get('11')!(undefined)
     await flushPromises()
-    expect(screen.find('.van-loading').exists()).toBe(false)
+    expect(screen.find('.rows-skeleton').exists()).toBe(false)
     pending.delete('11')
     await screen.find('.tv-failed').trigger('click')
     pending.get('11')!({ code: 1, data: detail(11) }, true)
