@@ -215,7 +215,7 @@ class Watched {
   }
 }
 
-/** Headings, tabs and table heads in order, and how many rows of each kind are drawn. */
+/** Headings, tabs and table heads in order, then how many rows of each kind are drawn. */
 function shapeOf(root: Element): string {
   const shown = (el: Element) => el.getClientRects().length > 0
   const words = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()
@@ -228,6 +228,27 @@ function shapeOf(root: Element): string {
   }
   const rows = [...counts].sort(([a], [b]) => a.localeCompare(b)).map(([kind, n]) => `${kind}×${n}`)
   return `${marks.join(' | ')}\n${rows.join(' ')}`
+}
+
+/**
+ * Two shapes agree: the same headings and kinds of rows, and of each kind about as many. A list
+ * ranked by the moment (a ranking, the day's tips) may gain or lose a row while replies up to 30 s
+ * old stand beside new ones; a section or a page of rows missing is a fault.
+ */
+function expectSameShape(drawn: string, firstVisit: string, what: string): void {
+  const parse = (shape: string) => {
+    const [marks, rows = ''] = shape.split('\n')
+    const counts = new Map(rows.split(' ').filter(Boolean).map((r) => r.split('×') as [string, string]).map(([k, n]) => [k, Number(n)]))
+    return { marks, counts }
+  }
+  const a = parse(drawn)
+  const b = parse(firstVisit)
+  const near = [...new Set([...a.counts.keys(), ...b.counts.keys()])].every((kind) => {
+    const [x, y] = [a.counts.get(kind), b.counts.get(kind)]
+    return x !== undefined && y !== undefined && Math.abs(x - y) <= Math.max(1, Math.floor(Math.max(x, y) / 10))
+  })
+  // The whole shapes in the message, so a failure shows what differs.
+  expect(a.marks === b.marks && near ? firstVisit : drawn, what).toBe(firstVisit)
 }
 
 const KEPT_MARK = '__crawl_kept'
@@ -297,8 +318,7 @@ class Crawl {
    * first visit has new ones, and other users' doings move the figures meanwhile.
    */
   async expectAsFirstVisit(screen: string, how: string): Promise<void> {
-    const shape = await this.main.shape()
-    expect(shape, `${screen} ${how}`).toBe(await this.elsewhere(screen, false))
+    expectSameShape(await this.main.shape(), await this.elsewhere(screen, false), `${screen} ${how}`)
   }
 
   /** On `screen`: each child opened, looked at, reloaded, walked in turn, and left by a back. */
@@ -319,7 +339,7 @@ class Crawl {
       await this.tapTo(target!, child.screen)
       await this.look()
       await this.expectAsFirstVisit(child.screen, 'on a tap')
-      expect(await this.elsewhere(child.screen, true), `${child.screen} after a reload`).toBe(await this.elsewhere(child.screen, false))
+      expectSameShape(await this.elsewhere(child.screen, true), await this.elsewhere(child.screen, false), `${child.screen} after a reload`)
 
       if (child.children) await this.walk(child.screen, child.children)
 
