@@ -11,6 +11,8 @@ import { chromiumPath, freePort } from '../e2e/env.ts'
 import { issueToken } from '../server/auth.ts'
 import { reportReadEndpoints } from './read-endpoints.ts'
 import { QUALITY_CATEGORIES, medianQuality, qualityTable, readQuality, type Quality, type QualityReport } from './lighthouse-quality.ts'
+import { awardReport } from './bench-award.ts'
+import { navigationReport } from './bench-navigation.ts'
 
 const RUNS = 3
 const DEMO_MOBILE = '13800138000'
@@ -275,6 +277,8 @@ async function main(): Promise<void> {
     console.log('|-------------|------|--------|--------|--------|-------|----------|------------|')
     for (const row of rows) console.log(row)
     console.log(`\n${qualityTable(qualities)}`)
+    await awardReport(dbPath, seed, (screen, keys) => lighthouse(base, screen, keys))
+    await navigationReport(base, seed, openTipId(dbPath))
 
     await reportReadEndpoints(base, dbPath)
   } catch (error) {

@@ -1,0 +1,221 @@
+// Taps measured as a phone feels them: at 4× CPU slowdown, from the tap to the destination's first
+// row, with the code it fetched and the longest main-thread task until the page settled, on a first
+// visit (nothing of the destination loaded yet) and on a second one.
+import type { Browser, BrowserContext, Locator, Page, Request } from '@playwright/test'
+import { gzipSync } from 'node:zlib'
+import { chromiumPath } from '../e2e/env.ts'
+
+const RUNS = 5
+const CPU_SLOWDOWN = 4
+/** The page counts as settled once no request has been in flight for this long. */
+const QUIET_MS = 500
+const SETTLE_CAP_MS = 8000
+
+export interface Tap {
+  name: string
+  /** Where the tap is made. */
+  from: string
+  /** What the user taps there. */
+  target: (page: Page) => Locator
+  /** The destination's route name (its `data-screen`). */
+  screen: string
+  /** The destination's first row, inside the screen: drawn once it holds text. */
+  row: string
+  /** How the user leaves before the second visit: the tab bar's 首页 or the browser's back. */
+  leave: 'home-tab' | 'back'
+}
+
+const tab = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true })
+
+export function taps(openTip: number): Tap[] {
+  return [
+    { name: '我的', from: '#/home', target: tab('我的'), screen: 'Center', row: '.center-head__username', leave: 'home-tab' },
+    { name: '赛程', from: '#/home', target: tab('赛程'), screen: 'Schedule', row: '.vs-row', leave: 'home-tab' },
+    { name: '推介', from: '#/home', target: tab('推介'), screen: 'Tips', row: '.tip-card', leave: 'home-tab' },
+    { name: 'a tip', from: '#/Tips/1', target: (p) => p.locator('.tip-card').first(), screen: 'Tipsview', row: '.tv-expert__name', leave: 'back' },
+    { name: 'its expert', from: `#/tipsview/${openTip}`, target: (p) => p.locator('.tv-expert__name'), screen: 'Users', row: '.tip-card', leave: 'back' },
+    { name: '我的金豆', from: '#/center', target: (p) => p.locator('.center-count').first(), screen: 'Centergold', row: '.centergold__rows > *', leave: 'back' },
+    { name: 'RankDay', from: '#/home', target: (p) => p.locator('section', { has: p.getByText('排行榜', { exact: true }) }).locator('.home-experts__more'), screen: 'RankDay', row: '.rank-row:not(.rank-row--head)', leave: 'back' },
+    { name: 'ArenaAward', from: '#/home', target: (p) => p.getByText('竞猜擂台', { exact: true }).first(), screen: 'ArenaAward', row: '.aw-block', leave: 'back' },
+  ]
+}
+
+export interface Visit {
+  /** Tap → first row, ms. */
+  firstRow: number
+  /** Gzip bytes of the scripts and styles fetched from the tap until settled. */
+  codeBytes: number
+  files: string[]
+  /** Longest main-thread task from the tap until settled, ms. */
+  longestTask: number
+}
+
+/** Settles once nothing has been in flight for QUIET_MS (at most SETTLE_CAP_MS). */
+function networkWatch(page: Page) {
+  let inFlight = 0
+  let lastChange = Date.now()
+  const requests: Request[] = []
+  const change = (delta: number) => {
+    inFlight += delta
+    lastChange = Date.now()
+  }
+  page.on('request', (r) => {
+    requests.push(r)
+    change(1)
+  })
+  page.on('requestfinished', () => change(-1))
+  page.on('requestfailed', () => change(-1))
+  return {
+    requests,
+    async settled(): Promise<void> {
+      const until = Date.now() + SETTLE_CAP_MS
+      while (Date.now() < until && (inFlight > 0 || Date.now() - lastChange < QUIET_MS)) await new Promise((r) => setTimeout(r, 50))
+    },
+  }
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  dur?: number
+  args?: { name?: string }
+}
+
+/** The longest task the renderer's main thread ran in the trace, ms. */
+export function longestMainTask(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  let longest = 0
+  for (const e of events) {
+    if (e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && main.has(`${e.pid}:${e.tid}`)) {
+      longest = Math.max(longest, (e.dur ?? 0) / 1000)
+    }
+  }
+  return longest
+}
+
+interface FirstRow {
+  /** The tap's event time and the time of the frame the row was found in, on the page's clock. */
+  tap: number
+  row: number
+}
+
+/** Arms the page to note the tap's time and the frame its destination's first row is drawn in. */
+async function armFirstRow(page: Page, selector: string): Promise<void> {
+  // A string, not a function: the TypeScript loader may add helpers the page does not have.
+  await page.evaluate(`(() => {
+    const nav = (window.__nav = { tap: 0, row: 0 })
+    const look = () => {
+      const el = document.querySelector(${JSON.stringify(selector)})
+      if (el && el.textContent.trim()) nav.row = performance.now()
+      else requestAnimationFrame(look)
+    }
+    document.addEventListener('click', (e) => { nav.tap = e.timeStamp; look() }, { capture: true, once: true })
+  })()`)
+}
+
+async function visit(browser: Browser, page: Page, watch: ReturnType<typeof networkWatch>, base: string, t: Tap): Promise<Visit> {
+  const selector = `[data-screen="${t.screen}"] ${t.row}`
+  await armFirstRow(page, selector)
+  const before = watch.requests.length
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+  let trace: Buffer
+  try {
+    await t.target(page).click()
+    await page.waitForFunction(() => (window as unknown as { __nav: FirstRow }).__nav.row > 0, undefined, { timeout: 20000 })
+    await watch.settled()
+  } finally {
+    trace = await browser.stopTracing()
+  }
+  const longestTask = longestMainTask(trace)
+  const nav = await page.evaluate(() => (window as unknown as { __nav: FirstRow }).__nav)
+  const code = watch.requests.slice(before).filter((r) => ['script', 'stylesheet'].includes(r.resourceType()) && r.url().startsWith(base))
+  const files: string[] = []
+  let codeBytes = 0
+  for (const request of code) {
+    const body = (await (await request.response())?.body().catch(() => undefined)) ?? Buffer.alloc(0)
+    codeBytes += gzipSync(body, { level: 9 }).length
+    files.push(new URL(request.url()).pathname.replace(/^\/assets\//, ''))
+  }
+  return { firstRow: nav.row - nav.tap, codeBytes, files, longestTask }
+}
+
+/** The network settled and the main thread idle once, and whatever that idle moment started done too. */
+async function quiet(page: Page, watch: ReturnType<typeof networkWatch>): Promise<void> {
+  await watch.settled()
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 3000 })))
+  await watch.settled()
+}
+
+async function leave(page: Page, t: Tap): Promise<void> {
+  if (t.leave === 'back') await page.goBack()
+  else await tab('首页')(page).click()
+  await page.locator(t.leave === 'back' ? `[data-screen]` : '[data-screen="Home"]').first().waitFor()
+}
+
+async function oneRun(browser: Browser, base: string, seed: Record<string, string>, t: Tap): Promise<[Visit, Visit]> {
+  const context: BrowserContext = await browser.newContext({ viewport: { width: 375, height: 667 } })
+  try {
+    await context.addInitScript((keys: Record<string, string>) => {
+      if (sessionStorage.getItem('__bench_seeded')) return
+      sessionStorage.setItem('__bench_seeded', '1')
+      for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v)
+    }, seed)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const watch = networkWatch(page)
+    await page.goto(`${base}/${t.from}`)
+    await t.target(page).waitFor()
+    // A user looks at the screen before tapping: what it does once idle is done by then.
+    await quiet(page, watch)
+    const first = await visit(browser, page, watch, base, t)
+    await leave(page, t)
+    await t.target(page).waitFor()
+    await quiet(page, watch)
+    const second = await visit(browser, page, watch, base, t)
+    return [first, second]
+  } finally {
+    await context.close()
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1)
+
+/** Prints the table: every tap's first and second visit, medians of RUNS runs. */
+export async function navigationReport(base: string, seed: Record<string, string>, openTip: number): Promise<void> {
+  const { chromium } = await import('@playwright/test')
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const rows: string[] = []
+  const fetched: string[] = []
+  try {
+    for (const t of taps(openTip)) {
+      try {
+        const runs: [Visit, Visit][] = []
+        for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, base, seed, t))
+        const pick = (n: 0 | 1, key: 'firstRow' | 'codeBytes' | 'longestTask') => median(runs.map((r) => r[n][key]))
+        const cells = ([0, 1] as const).map((n) => `${pick(n, 'firstRow').toFixed(0).padStart(5)} | ${kb(pick(n, 'codeBytes')).padStart(5)} | ${pick(n, 'longestTask').toFixed(0).padStart(4)}`)
+        rows.push(`| ${t.name.padEnd(10)} | ${cells[0]} | ${cells[1]} |`)
+        fetched.push(`  ${t.name}: first visit ${runs[0][0].files.join(', ') || '(nothing)'}; second ${runs[0][1].files.join(', ') || '(nothing)'}`)
+      } catch (error) {
+        rows.push(`| ${t.name.padEnd(10)} | failed: ${(error as Error).message.split('\n')[0]} |`)
+      }
+    }
+  } finally {
+    await browser.close()
+  }
+  console.log(`\nTaps at ${CPU_SLOWDOWN}× CPU, median of ${RUNS} (goal: first visit ≤ 300 ms, second ≤ 150 ms, no task over 50 ms, only the destination's code)`)
+  console.log('"row": tap → first row drawn, ms; "KB": gzip of the scripts and styles fetched until settled; "task": longest main-thread task, ms')
+  console.log('| tap        | 1st row |   KB | task | 2nd row |   KB | task |')
+  console.log('|------------|---------|------|------|---------|------|------|')
+  for (const row of rows) console.log(row)
+  console.log('Code fetched (first run):')
+  for (const line of fetched) console.log(line)
+}
