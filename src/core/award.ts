@@ -1,10 +1,11 @@
 import { $http } from './http'
-import { $storage } from './storage'
+import { $storage, storedToken } from './storage'
 import { dayStamp } from './daystamp'
 import { $throw } from './funnel'
 import type { Envelope } from './envelope'
 import { $confirm } from './ui'
 import { onSessionChange } from './session-change'
+import { afterFirstPaint } from './first-paint'
 
 export interface AwardUi {
   confirm(title: string, message: string): Promise<boolean>
@@ -28,12 +29,19 @@ const dialogUi = (goTo: AwardUi['goTo']): AwardUi => ({
   goTo,
 })
 
-/** The daily login award: at most one check in flight, remembered for the day on codes 1 and 2. */
+/**
+ * The daily login award: at most one check in flight, remembered for the day on codes 1 and 2.
+ * It is posted once the first screen is painted: asked for earlier, it shares the line with what
+ * that paint needs. It counts as in flight from the start, so the navigations meanwhile post nothing.
+ */
 export async function checkAward(ui: AwardUi | AwardUi['goTo'], today: string = dayStamp()): Promise<void> {
   const view = typeof ui === 'function' ? dialogUi(ui) : ui
   inFlight = true
   let reply: Envelope
   try {
+    await afterFirstPaint()
+    // A login that ended meanwhile has no award to check.
+    if (!storedToken()) return
     reply = await $http.post('check_award')
   } catch (error) {
     $throw(error)

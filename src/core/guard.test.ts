@@ -113,6 +113,7 @@ describe('daily award check', () => {
     ['cancel', false, 'Centermagic'],
   ])('%s of the award dialog opens %s', async (_name, confirmed, target) => {
     post.mockResolvedValue({ code: 2, memo: '奖励', data: null } as Envelope)
+    $storage.set('token', 'tok')
     const confirm = vi.fn().mockResolvedValue(confirmed)
     const goTo = vi.fn()
     await checkAward({ confirm, goTo }, '20221107')
@@ -126,6 +127,7 @@ describe('daily award check', () => {
     ['code 1', () => Promise.resolve({ code: 1, data: null }), true],
   ])('after %s the day is stored: %s', async (_name, reply, stored) => {
     post.mockImplementation(reply as never)
+    $storage.set('token', 'tok')
     await checkAward({ confirm: vi.fn(), goTo: vi.fn() }, '20221107')
     expect($storage.get('award_day')).toBe(stored ? '20221107' : undefined)
   })
