@@ -3,7 +3,6 @@ import App from '@/core/App.vue'
 import { createAppRouter } from '@/core/router'
 import { startStorage } from '@/core/storage'
 import { installHttp } from '@/core/http-install'
-import { installValidation } from '@/core/validation-install'
 import { installScreenServices } from '@/core/services'
 import { installGuard } from '@/core/guard'
 import { installSessionChange } from '@/core/session-change'
@@ -16,7 +15,6 @@ import './styles.css'
 const router = createAppRouter()
 startStorage()
 installHttp(router)
-void installValidation(router.isReady())
 const app = createApp(App)
 installScreenServices(app)
 startDevice(router)

@@ -1,5 +1,5 @@
 // What the first screen does not draw waits until it has been painted: pictures, the sanitiser,
-// the validation kit. Asked for earlier, they share the line with the code and data the first
+// the daily award check. Asked for earlier, they share the line with the code and data the first
 // paint needs, and on a phone's connection every such request slows that paint down.
 import type { Directive } from 'vue'
 

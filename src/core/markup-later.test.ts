@@ -19,6 +19,12 @@ describe('useSafeMarkup', () => {
     expect(html.value).not.toContain('onclick')
   })
 
+  it('draws words without a tag or an entity at once, with no sanitiser to wait for', () => {
+    const words = '新用户首次查看推介享一折优惠 > 每日登录领取"体验卡"'
+    const html = effectScope().run(() => useSafeMarkup(() => words))!
+    expect(html.value).toBe(words)
+  })
+
   it('keeps the latest markup when an earlier one is sanitised after it was replaced', async () => {
     const source = ref<string | undefined>('<i>旧</i>')
     const html = effectScope().run(() => useSafeMarkup(() => source.value))!

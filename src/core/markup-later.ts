@@ -17,6 +17,11 @@ export function useSafeMarkup(source: () => unknown): Ref<string> {
       html.value = ''
       return
     }
+    // Words without a tag or an entity are markup of nothing but text: no sanitiser to wait for.
+    if (!/[<&]/.test(markup)) {
+      html.value = markup
+      return
+    }
     ;(sanitiser ??= afterFirstPaint().then(() => whenIdle(1000)).then(() => import('./markup')))
       .then(({ safeMarkup }) => {
         if (source() === markup) html.value = safeMarkup(markup)
