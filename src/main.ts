@@ -9,6 +9,7 @@ import { installGuard } from '@/core/guard'
 import { resetAwardCheck } from '@/core/award'
 import { initGlobal } from '@/core/global'
 import { startDevice } from '@/core/device-install'
+import { startOfflineApp } from '@/device/offline'
 import './styles.css'
 
 // Start-up in its fixed order: later steps use what earlier steps built.
@@ -18,7 +19,7 @@ installHttp(router)
 void installValidation(router.isReady())
 const app = createApp(App)
 installScreenServices(app)
-startDevice(router)
+startOfflineApp(startDevice(router))
 installGuard(router)
 resetAwardCheck()
 initGlobal()

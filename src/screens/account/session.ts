@@ -8,6 +8,7 @@ import { $http } from '@/core/http'
 import { $throw } from '@/core/funnel'
 import { $storage } from '@/core/storage'
 import { deleteAlias, pushAliasAllowed, setAlias } from '@/device/push'
+import { forgetOfflineReplies } from '@/device/offline'
 
 export type Flag = boolean | number | string
 
@@ -61,6 +62,7 @@ export function aliasLogin(uid: LoginData['uid']): void {
 /** Writes a new login's keys; cached replies were drawn for whoever was there before. */
 export function storeLogin(data: LoginData | null | undefined, keys: readonly (keyof LoginData & string)[]): void {
   $storage.session.clear()
+  forgetOfflineReplies()
   storeKeys(data, keys)
 }
 
@@ -108,5 +110,6 @@ export async function logout(): Promise<void> {
   await $http.post('logout')
   $storage.session.clear()
   $storage.clear()
+  forgetOfflineReplies()
   if (host && pushAliasAllowed(host, _global.way)) void deleteAlias(host)
 }
