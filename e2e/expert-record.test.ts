@@ -56,3 +56,20 @@ test('the expert page draws the last settled results and the rolling hit rate fr
   await expect(strip).toBeVisible()
   expect(errors).toEqual([])
 })
+
+test('a hit rate that stands alone says how many settled tips it came from', async ({ page }) => {
+  const errors = consoleErrors(page)
+  await page.goto('/#/rankDay/keepwin')
+  const streakRows = page.locator('section[aria-label="连中榜"] .rank-row:not(.rank-row--head)')
+  await expect(streakRows.first()).toBeVisible()
+  await expect(streakRows.first().locator('.rank-red').last()).toHaveText(/^\d+% · \d+场$/)
+  await shot(page, 'sample-size-streaks')
+
+  await page.goto('/#/agency')
+  await page.getByText('机构简介', { exact: true }).click()
+  const institutions = page.locator('.agency-row')
+  await expect(institutions.first()).toBeVisible()
+  await expect(institutions.filter({ hasText: /\d+% · \d+场/ }).first()).toBeVisible()
+  await shot(page, 'sample-size-agency')
+  expect(errors).toEqual([])
+})
