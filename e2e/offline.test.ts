@@ -90,3 +90,14 @@ test('a new version waits for the tap on "有新版本，点击刷新", then the
   }
   expect(errors).toEqual([])
 })
+
+test('the page names a web manifest, so the app can be added to the home screen with its name and icon', async ({ page }) => {
+  await page.goto('/#/home')
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+  expect(href).toBeTruthy()
+  const manifest = (await (await page.request.get(href!)).json()) as { short_name: string; start_url: string; display: string; icons: { src: string; type: string }[] }
+  expect(manifest).toMatchObject({ short_name: 'Marovi', start_url: '/#/home', display: 'standalone' })
+  const icon = await page.request.get(manifest.icons[0].src)
+  expect(icon.ok()).toBe(true)
+  expect(icon.headers()['content-type']).toContain(manifest.icons[0].type)
+})

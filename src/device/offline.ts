@@ -3,18 +3,14 @@
 // connection is watched for the offline bar, and a new version waits until the user taps.
 import { reactive } from 'vue'
 import { settings } from '@/settings'
-import { storedToken } from '@/core/storage'
 import { afterFirstPaint } from '@/core/first-paint'
 import { whenIdle } from '@/core/idle'
 import { $throw } from '@/core/funnel'
 import type { HostShell } from './host'
-import { offlineRead, REPLIES_CACHE } from './offline-rules'
+import { REPLIES_CACHE } from './offline-rules'
 
 /** What the offline bar and the update line show. */
 export const appStatus = reactive({ online: true, update: false })
-
-/** How often an open app asks whether a new version was deployed. */
-const UPDATE_CHECK_MS = 60 * 60 * 1000
 
 let applyUpdate: ((reload?: boolean) => Promise<void>) | undefined
 
@@ -29,44 +25,15 @@ export function startOfflineApp(host: Pick<HostShell, 'kind'>, win: Window = win
   if (!offlineAppAllowed(host, win)) return
   afterFirstPaint()
     .then(() => whenIdle())
-    .then(register)
+    .then(() => import('./offline-register'))
+    .then(({ registerOfflineApp }) => (applyUpdate = registerOfflineApp(() => (appStatus.update = true))))
     .catch($throw)
-}
-
-async function register(): Promise<void> {
-  const { registerSW } = await import('virtual:pwa-register')
-  const container = navigator.serviceWorker
-  if (!container.controller) container.addEventListener('controllerchange', keepEarlierReads, { once: true })
-  applyUpdate = registerSW({
-    immediate: true,
-    onNeedRefresh: () => (appStatus.update = true),
-    onRegisteredSW: (_url, registration) => {
-      if (registration) setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS)
-    },
-    // A browser may refuse workers (private windows, storage turned off): the app runs online as before.
-    onRegisterError: (error: unknown) => console.info('offline copy not installed', error),
-  })
 }
 
 /** "有新版本，点击刷新": the waiting version takes over and the page loads again under it. */
 export function refreshApp(): void {
   appStatus.update = false
   void applyUpdate?.(true).catch($throw)
-}
-
-/**
- * The first screen's reads went out before the worker existed: asked once more through it, so the
- * app opened offline shows them too.
- */
-function keepEarlierReads(): void {
-  const token = storedToken()
-  const urls = new Set(
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name)
-      .filter((name) => offlineRead(new URL(name), location.origin, settings.apiBase) !== undefined),
-  )
-  for (const url of urls) void fetch(url, { headers: token ? { Authorization: token } : {} }).catch(() => undefined)
 }
 
 /** Replies kept for one user are never shown to the next: a login and a logout drop them. */
