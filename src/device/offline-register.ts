@@ -2,7 +2,7 @@
 import { settings } from '@/settings'
 import { storedToken } from '@/core/storage'
 import { registerSW } from 'virtual:pwa-register'
-import { offlineRead } from './offline-rules'
+import { KEEP_READS, offlineRead, type KeepReads } from './offline-rules'
 
 /** How often an open app asks whether a new version was deployed. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000
@@ -23,17 +23,19 @@ export function registerOfflineApp(onUpdate: () => void): (reload?: boolean) => 
 }
 
 /**
- * The first screen's reads went out before the worker existed: asked once more through it, so the
- * app opened offline shows them too.
+ * The first screen's reads went out before the worker existed: the worker asks for them once more
+ * and keeps them, so the app opened offline shows them too. Asked by the worker, not the page: a
+ * page request handed to a worker that took the page mid-load is never seen to end by Lighthouse.
  */
 function keepEarlierReads(): void {
-  const token = storedToken()
-  const urls = new Set(
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name)
-      .filter((name) => offlineRead(new URL(name), location.origin, settings.apiBase) !== undefined),
-  )
-  // Only the offline copy misses it: nothing for the funnel.
-  for (const url of urls) void fetch(url, { headers: token ? { Authorization: token } : {} }).catch((error: unknown) => console.info('read not kept', url, error))
+  const urls = [
+    ...new Set(
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => offlineRead(new URL(name), location.origin, settings.apiBase) !== undefined),
+    ),
+  ]
+  const message: KeepReads = { type: KEEP_READS, urls, auth: storedToken() }
+  if (urls.length) navigator.serviceWorker.controller?.postMessage(message)
 }

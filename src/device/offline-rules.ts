@@ -21,6 +21,15 @@ export function keepsReply(body: unknown): boolean {
   return body !== null && typeof body === 'object' && Number((body as { code?: unknown }).code) > 0
 }
 
+/** The page's message asking the worker to keep the reads it made before the worker came. */
+export const KEEP_READS = 'KEEP_READS'
+export interface KeepReads {
+  type: typeof KEEP_READS
+  urls: string[]
+  /** The login token the reads went with ('' for a guest). */
+  auth: string
+}
+
 /** The cache the kept replies live in; a login or a logout empties it. */
 export const REPLIES_CACHE = 'marovi-replies'
 /** Screens' code fetched after the worker came: kept as it was first fetched (the names are hashed). */
