@@ -23,11 +23,19 @@ export function startOfflineApp(host: Pick<HostShell, 'kind'>, win: Window = win
   win.addEventListener('online', () => (appStatus.online = true))
   win.addEventListener('offline', () => (appStatus.online = false))
   if (!offlineAppAllowed(host, win)) return
+  // After the page's own loads: the worker's precache would otherwise compete with the first
+  // screen's pictures and late code.
   afterFirstPaint()
-    .then(() => whenIdle())
+    .then(() => loaded(win))
+    .then(() => whenIdle(5000))
     .then(() => import('./offline-register'))
     .then(({ registerOfflineApp }) => (applyUpdate = registerOfflineApp(() => (appStatus.update = true))))
     .catch($throw)
+}
+
+function loaded(win: Window): Promise<void> {
+  if (win.document.readyState === 'complete') return Promise.resolve()
+  return new Promise((resolve) => win.addEventListener('load', () => resolve(), { once: true }))
 }
 
 /** "有新版本，点击刷新": the waiting version takes over and the page loads again under it. */
