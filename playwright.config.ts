@@ -28,6 +28,8 @@ export default defineConfig({
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
+    // The offline copy's worker would answer requests before `page.route` sees them; its own tests allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'npx tsx server/main.ts',

@@ -7,6 +7,7 @@ import { vantIconFont } from './scripts/vant-icon-font.ts'
 import { firstScreens } from './scripts/first-screens.ts'
 import { firstRequest } from './scripts/first-request.ts'
 import { contentUpdate } from './scripts/content-update.ts'
+import { offlineApp } from './scripts/offline-app.ts'
 
 type Resolver = ReturnType<typeof VantResolver>
 
@@ -50,6 +51,7 @@ export default defineConfig(({ mode }) => {
         mainSite,
         iosIdentifier: env.VITE_IOS_IDENTIFIER,
       }),
+      offlineApp(fileURLToPath(new URL('./src/screens', import.meta.url))),
     ],
     // Every component of ours and of the kit is written with `setup`: the options API is dead weight.
     define: { __VUE_OPTIONS_API__: 'false' },

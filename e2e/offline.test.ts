@@ -23,7 +23,8 @@ test('offline before the first dialog: the tap says so, and every dialog works o
 
   await context.setOffline(true)
   await page.locator('.tv-follow').click()
-  await expect(page.getByRole('alert')).toHaveText('网络不给力，请稍后重试')
+  // Known to be offline, the action is not tried: the toast, drawn without the kit, says why.
+  await expect(page.getByRole('alert')).toHaveText('网络不可用，请联网后再试')
   await shot(page, 'offline-follow')
   await context.setOffline(false)
 
@@ -41,14 +42,14 @@ test('offline before the first dialog: the tap says so, and every dialog works o
   expect(unexpected(errors)).toEqual([])
 })
 
-test('offline, a tap that needs a dialog says the network failed rather than nothing', async ({ page, context }) => {
+test('offline, a tap that needs a dialog says the network is needed rather than nothing', async ({ page, context }) => {
   const errors = consoleErrors(page)
   await awardTaken(page)
   await openLoggedIn(page, freshUser(1000), `#/tipsview/${lockedTip()}`)
   await expect(page.getByRole('button', { name: '立即查看' })).toBeVisible()
   await context.setOffline(true)
   await page.getByRole('button', { name: '立即查看' }).click()
-  await expect(page.getByRole('alert')).toHaveText('网络不给力，请稍后重试')
+  await expect(page.getByRole('alert')).toHaveText('网络不可用，请联网后再试')
   await context.setOffline(false)
   await page.getByRole('button', { name: '立即查看' }).click()
   await expect(page.locator('.van-dialog')).toContainText('您将')

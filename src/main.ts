@@ -9,6 +9,7 @@ import { installSessionChange } from '@/core/session-change'
 import { resetAwardCheck } from '@/core/award'
 import { initGlobal } from '@/core/global'
 import { startDevice } from '@/core/device-install'
+import { startOfflineApp } from '@/device/offline'
 import './styles.css'
 
 // Start-up in its fixed order: later steps use what earlier steps built.
@@ -17,7 +18,7 @@ startStorage()
 installHttp(router)
 const app = createApp(App)
 installScreenServices(app)
-startDevice(router)
+startOfflineApp(startDevice(router))
 installGuard(router)
 installSessionChange(router)
 resetAwardCheck()

@@ -21,7 +21,23 @@ function publishing(userType: number, sport: number): number[] {
 
 const fans = (uid: number) => (t.db.prepare('SELECT COUNT(*) AS n FROM follows WHERE expert_uid = ?').get(uid) as { n: number }).n
 
+/** Settled tips of the last seven days, straight from the tips and their matches. */
+const settledWeek = (uid: number, sport: number) =>
+  t.db
+    .prepare(
+      `SELECT COUNT(*) FROM tips t JOIN matches m ON m.id = t.match_id
+       WHERE t.uid = ? AND t.sport = ? AND t.result_name != '-' AND m.kickoff_at >= unixepoch() - 7 * 86400`,
+    )
+    .pluck()
+    .get(uid, sport) as number
+
 describe('user_list', () => {
+  it.each([[1, 't7'], [2, 'basketball_t7']] as const)('gives each rate of sport %i the settled tips it came from, as %s', async (sport, key) => {
+    const rows = (await directory({ user_type: 1, sport })).data
+    expect(rows.some((r) => (r[key] ?? 0) > 0)).toBe(true)
+    for (const row of rows) expect(row[key]).toBe(settledWeek(row.uid, sport))
+  })
+
   it.each([1, 2])('lists the institutions publishing in sport %i, most followed first', async (sport) => {
     const reply = await directory({ user_type: 1, sport })
     expect(reply.code).toBe(1)
@@ -30,7 +46,7 @@ describe('user_list', () => {
     expect(rows.length).toBeGreaterThan(0)
     for (const row of rows) {
       expect(row.fans_count).toBe(fans(row.uid))
-      expect(Object.keys(row).sort()).toEqual(['fans_count', 'logo', 'r7', 'self_desc', 'uid', 'username'])
+      expect(Object.keys(row).sort()).toEqual(['fans_count', 'logo', 'r7', 'self_desc', sport === 2 ? 'basketball_t7' : 't7', 'uid', 'username'].sort())
       expect(row.r7).toMatch(/^\d+%$/)
       expect(row.self_desc).not.toBe('')
     }

@@ -2,7 +2,7 @@
 import type { Ctx, Endpoints } from '../endpoints.ts'
 import { fail, ok, type Envelope } from '../envelope.ts'
 import { toSeconds } from '../time.ts'
-import { rateText, sevenDayRates, type Sport } from './tips-record.ts'
+import { rateText, sevenDayCountKey, sevenDayRates, sevenDaySettled, type Sport } from './tips-record.ts'
 
 export interface DirectoryRow {
   uid: number
@@ -11,6 +11,9 @@ export interface DirectoryRow {
   r7: string
   self_desc: string
   fans_count: number
+  /** The settled tips behind `r7`: `t7`, or `basketball_t7` for basketball. */
+  t7?: number
+  basketball_t7?: number
 }
 
 const IDENTITIES = new Set([0, 1, 2, 4, 5])
@@ -32,6 +35,10 @@ function userList({ db, params, now }: Ctx): Envelope {
        ORDER BY fans_count DESC, u.uid`,
     )
     .all(userType, sport) as Omit<DirectoryRow, 'r7'>[]
-  const rates = sevenDayRates(db, sport, toSeconds(now()))
-  return ok(rows.map((row): DirectoryRow => ({ ...row, r7: rateText(rates.get(row.uid) ?? 0) })))
+  const at = toSeconds(now())
+  const rates = sevenDayRates(db, sport, at)
+  const settled = sevenDaySettled(db, sport, at)
+  return ok(
+    rows.map((row): DirectoryRow => ({ ...row, r7: rateText(rates.get(row.uid) ?? 0), [sevenDayCountKey(sport)]: settled.get(row.uid) ?? 0 })),
+  )
 }

@@ -6,7 +6,7 @@ import type { Ctx, Endpoints } from '../endpoints.ts'
 import { ok, type Envelope } from '../envelope.ts'
 import { toSeconds } from '../time.ts'
 import {
-  allStreaks, rateRanking, rateText, salesRanking, sevenDayRates, streakRanking, type Period, type Sport,
+  allStreaks, rateRanking, rateText, salesRanking, sevenDayCountKey, sevenDayRates, sevenDaySettled, streakRanking, type Period, type Sport,
 } from './tips-record.ts'
 
 export function register(api: Endpoints): void {
@@ -49,11 +49,13 @@ function rank(ctx: Ctx): Envelope {
     const top = streakRanking(db, sport).slice(0, RANK_ROWS)
     const runs = allStreaks(db, sport)
     const rates = sevenDayRates(db, sport, at)
+    const settled = sevenDaySettled(db, sport, at)
     return ok({
       rate_rank: withUsers(db, top, (r) => ({
         now_keepwin: r.now_keepwin,
         history_keepwin: runs.get(r.uid)?.longest ?? r.now_keepwin,
         win_rate7: rateText(rates.get(r.uid) ?? 0),
+        [sevenDayCountKey(sport)]: settled.get(r.uid) ?? 0,
       })),
     })
   }

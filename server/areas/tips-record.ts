@@ -14,6 +14,16 @@ export function sportRecord(db: DB, uid: number, sport: Sport, nowSeconds: numbe
   return storedRecord(db, uid, sport, nowSeconds)
 }
 
+/** Every expert's settled tips of the last 7 days in a sport: the count a 7-day rate came from. */
+export function sevenDaySettled(db: DB, sport: Sport, nowSeconds: number): Map<number, number> {
+  keepExpertRecordsCurrent(db, nowSeconds)
+  const rows = statement(db, 'SELECT uid, settled7 FROM expert_records WHERE sport = ? AND settled7 > 0').all(sport) as { uid: number; settled7: number }[]
+  return new Map(rows.map((r) => [r.uid, r.settled7]))
+}
+
+/** Where a record carries the settled count behind its 7-day rate, as the rankings name their counts. */
+export const sevenDayCountKey = (sport: Sport) => (sport === 2 ? 'basketball_t7' : 't7')
+
 /** Every expert's 7-day hit rate in a sport, for the cards' `r7` and the hit-rate filter. */
 export function sevenDayRates(db: DB, sport: Sport, nowSeconds: number): Map<number, number> {
   keepExpertRecordsCurrent(db, nowSeconds)

@@ -5,6 +5,7 @@ import type { MarketType, Pick } from '../lines.ts'
 import { settleFinishedMatches, settleInSteps } from './tips.ts'
 import { SALE_OVER_MEMO } from './tips-buy.ts'
 import { hitRate, streaks } from './tips-record.ts'
+import { ledgerRows, refundText, type TipLedgerRow } from '../../src/core/refund.ts'
 
 interface Summary { id: number; uid: number; price: number; accept_magic: number; can_view: number; r7: string }
 interface Page<T> { data: T[]; nav: { pagecount: number; pagesize: number }; is_loadleague?: string; league?: { id: number; name: string; check: boolean }[] }
@@ -140,6 +141,42 @@ describe('buy_tips', () => {
   it('refuses props on a tip that does not accept them', async () => {
     const tip = openTip(DEMO_ACCOUNTS.user.uid, 300, 'AND t.accept_magic = 0')
     expect((await call(t.app, 'buy_tips', { params: { id: tip.id, mid: 'card300' }, token: userToken })).code).toBe(0)
+  })
+})
+
+describe('the refund line a buyer sees, from the detail and the ledger', () => {
+  const line = async (token: string, id: number) => {
+    const view = await call<View>(t.app, 'tips_view', { params: { id }, token, method: 'GET' })
+    const gold = await call<Page<TipLedgerRow>>(t.app, 'my_gold', { params: { page: 1 }, token, method: 'GET' })
+    return refundText({ id, result_name: view.data.result_name, price: view.data.price }, ledgerRows(gold.data))
+  }
+
+  it.each<[ResultName, boolean]>([
+    ['错', true],
+    ['平', true],
+    ['中', false],
+  ])('a tip bought with gold beans that ends %s', async (result, back) => {
+    // A whole line, so a push is a possible end.
+    const tip = openTip(DEMO_ACCOUNTS.user.uid, 200, 'AND t.line = ROUND(t.line)')
+    await call(t.app, 'buy_tips', { params: { id: tip.id, mid: '' }, token: userToken })
+    finishWith(tip, result)
+    expect(await line(userToken, tip.id)).toBe(back ? `未中，已返还 ${tip.price} 金豆` : '')
+  })
+
+  it('after the first-view offer it names the tenth that was paid, not the price', async () => {
+    const tip = openTip(DEMO_ACCOUNTS.broke.uid, 9999)
+    // Just the tenth, as a new user who recharged for it.
+    t.db.prepare('UPDATE users SET money = ? WHERE uid = ?').run(Math.round(tip.price * 10), DEMO_ACCOUNTS.broke.uid)
+    expect((await call(t.app, 'buy_tips', { params: { id: tip.id, mid: '' }, token: brokeToken })).code).toBe(1)
+    finishWith(tip, '错')
+    expect(await line(brokeToken, tip.id)).toBe(`未中，已返还 ${Math.round(tip.price * 10) / 100} 金豆`)
+  })
+
+  it('a prop purchase leaves the ledger untouched: the line names no amount', async () => {
+    const tip = openTip(DEMO_ACCOUNTS.user.uid, 300, 'AND t.accept_magic = 1')
+    expect((await call(t.app, 'buy_tips', { params: { id: tip.id, mid: 'card300' }, token: userToken })).code).toBe(1)
+    finishWith(tip, '错')
+    expect(await line(userToken, tip.id)).toBe('未中，所付已全部返还')
   })
 })
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, DEMO_ACCOUNTS, makeTestApp, type TestApp } from '../testing.ts'
 import { toSeconds } from '../time.ts'
-import { rateText, sevenDayRates } from './tips-record.ts'
+import { rateText, sevenDayRates, sevenDaySettled } from './tips-record.ts'
 import type { FoundUser } from './users-search.ts'
 
 interface Page<T> { data: T[]; nav: { pagecount: number; pagesize: number; total: number } }
@@ -33,7 +33,10 @@ describe('search_user', () => {
     const at = toSeconds(new Date())
     expect(rows[0].win_rate7).toBe(rateText(sevenDayRates(t.db, 1, at).get(DEMO_ACCOUNTS.expert.uid) ?? 0))
     expect(rows[0].basketball_win_rate7).toBe(rateText(sevenDayRates(t.db, 2, at).get(DEMO_ACCOUNTS.expert.uid) ?? 0))
-    expect(Object.keys(rows[0]).sort()).toEqual(['basketball_win_rate7', 'logo', 'uid', 'username', 'win_rate7'])
+    // Beside each rate, the settled tips it came from.
+    expect([rows[0].t7, rows[0].basketball_t7]).toEqual([1, 2].map((sport) => sevenDaySettled(t.db, sport as 1 | 2, at).get(DEMO_ACCOUNTS.expert.uid) ?? 0))
+    expect(rows[0].t7).toBeGreaterThan(0)
+    expect(Object.keys(rows[0]).sort()).toEqual(['basketball_t7', 'basketball_win_rate7', 'logo', 't7', 'uid', 'username', 'win_rate7'])
   })
 
   it('pages through every matching name without repeats', async () => {

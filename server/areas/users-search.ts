@@ -3,7 +3,7 @@ import type { Ctx, Endpoints } from '../endpoints.ts'
 import { ok, pageArgs, paged, type Envelope } from '../envelope.ts'
 import { containsPattern, LIKE_ESCAPE, matchesNothing, prefixPattern } from '../like.ts'
 import { toSeconds } from '../time.ts'
-import { rateText, sevenDayRates } from './tips-record.ts'
+import { rateText, sevenDayRates, sevenDaySettled } from './tips-record.ts'
 
 export function register(api: Endpoints): void {
   api.add('search_user', searchUser)
@@ -15,6 +15,9 @@ export interface FoundUser {
   username: string
   win_rate7: string
   basketball_win_rate7: string
+  /** The settled tips behind each rate. */
+  t7: number
+  basketball_t7: number
 }
 
 const MAX_KEYWORD = 50
@@ -36,10 +39,13 @@ function searchUser(ctx: Ctx): Envelope {
   const at = toSeconds(ctx.now())
   const football = rows.length ? sevenDayRates(ctx.db, 1, at) : new Map<number, number>()
   const basketball = rows.length ? sevenDayRates(ctx.db, 2, at) : new Map<number, number>()
+  const settled = rows.length ? { 1: sevenDaySettled(ctx.db, 1, at), 2: sevenDaySettled(ctx.db, 2, at) } : null
   const data: FoundUser[] = rows.map((r) => ({
     ...r,
     win_rate7: rateText(football.get(r.uid) ?? 0),
     basketball_win_rate7: rateText(basketball.get(r.uid) ?? 0),
+    t7: settled?.[1].get(r.uid) ?? 0,
+    basketball_t7: settled?.[2].get(r.uid) ?? 0,
   }))
   return ok(paged(data, { page: args.page, pagesize: args.pagesize, total }))
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { action, NO_REPLY_TEXT } from './action'
+import { action, NEEDS_NETWORK_TEXT, NO_REPLY_TEXT } from './action'
 import { $http, setHttpHooks } from './http'
 import { $get } from './get'
 import { FakeXhr } from './fake-xhr'
@@ -39,6 +39,15 @@ describe('a user action', () => {
     await expect(buy()).resolves.toBeUndefined()
     expect(fail).not.toHaveBeenCalled()
     expect(buy.busy.value).toBe(false)
+  })
+
+  it('offline, sends nothing and says the action needs the network', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const run = vi.fn(() => $http.post('buy_tips', { id: 1 }))
+    await expect(action(run)()).resolves.toBeUndefined()
+    expect(run).not.toHaveBeenCalled()
+    expect(FakeXhr.sent).toHaveLength(0)
+    expect(fail.mock.calls).toEqual([[NEEDS_NETWORK_TEXT]])
   })
 
   it('leaves a refused reply to the API client, which shows its memo', async () => {

@@ -6,6 +6,8 @@ import { $throw } from './funnel'
 import { $message, NO_REPLY_TEXT } from './ui'
 
 export { NO_REPLY_TEXT }
+/** Offline, an action is not tried: the screen may be the offline copy of what it last showed. */
+export const NEEDS_NETWORK_TEXT = '网络不可用，请联网后再试'
 
 export interface Action<A extends unknown[], R> {
   (...args: A): Promise<R | undefined>
@@ -15,13 +17,18 @@ export interface Action<A extends unknown[], R> {
 
 /**
  * Wraps a user's action. A call while the previous run is still in flight does nothing. A failure
- * is logged; when no reply came (offline, time-out, an HTTP error) one failure toast says so. A
- * dialog the kit could not be fetched for has said so already.
+ * is logged; when no reply came (time-out, an HTTP error) one failure toast says so, and while the
+ * device is offline the action is not run and a toast says it needs the network. A dialog the kit
+ * could not be fetched for has said so already.
  */
 export function action<A extends unknown[], R>(run: (...args: A) => Promise<R> | R): Action<A, R> {
   const busy = ref(false)
   const act = async (...args: A): Promise<R | undefined> => {
     if (busy.value) return undefined
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+      $message.fail(NEEDS_NETWORK_TEXT)
+      return undefined
+    }
     busy.value = true
     try {
       return await run(...args)

@@ -61,3 +61,16 @@ export function basketballPeriod(info: Partial<ExpertRecord>, days: Period): Per
     rate: show(r[`basketball_win_rate${days}`]),
   }
 }
+
+/** Where a record carries the settled count behind a period's rate: "t" + days, "basketball_t" + days for basketball. */
+export function settledCountKey(days: Period | string, sport: unknown): string {
+  return `${String(sport) === '2' ? 'basketball_' : ''}t${days}`
+}
+
+/** A rate beside the settled count it came from ("71% · 7场"), so a 100% from one tip is seen as such; the rate alone without one. */
+export function rateWithCount(rate: Figure | undefined, count: unknown): string {
+  const text = rate === undefined || rate === null ? '' : String(rate)
+  const settled = typeof count === 'number' || typeof count === 'string' ? Number(count) : NaN
+  if (text === '' || !Number.isInteger(settled) || settled <= 0 || String(count).trim() === '') return text
+  return `${text} · ${settled}场`
+}

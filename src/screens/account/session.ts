@@ -9,6 +9,7 @@ import { $throw } from '@/core/funnel'
 import { $storage } from '@/core/storage'
 import { deleteAlias, pushAliasAllowed, setAlias } from '@/device/push'
 import { sessionChanged } from '@/core/session-change'
+import { forgetOfflineReplies } from '@/device/offline'
 
 export type Flag = boolean | number | string
 
@@ -62,6 +63,7 @@ export function aliasLogin(uid: LoginData['uid']): void {
 /** Writes a new login's keys; cached replies were drawn for whoever was there before. */
 export function storeLogin(data: LoginData | null | undefined, keys: readonly (keyof LoginData & string)[]): void {
   $storage.session.clear()
+  forgetOfflineReplies()
   storeKeys(data, keys)
   sessionChanged()
 }
@@ -111,5 +113,6 @@ export async function logout(): Promise<void> {
   $storage.session.clear()
   $storage.clear()
   sessionChanged()
+  forgetOfflineReplies()
   if (host && pushAliasAllowed(host, _global.way)) void deleteAlias(host)
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
-  downloadLink, followTitle, rankMore, showsDownloadBanner, showsDownloadLink, teamLogo, tilePlace, tipsFollow, tipsMore, tipsSection,
-  userMore, type HomeRecord,
+  downloadLink, followTitle, rankFigure, rankMore, showsDownloadBanner, showsDownloadLink, teamLogo, tilePlace, tipsFollow, tipsMore, tipsSection,
+  userFigure, userMore, type HomeRecord,
 } from './home-rules'
 
 describe('home rules', () => {
@@ -72,4 +72,16 @@ describe('home rules', () => {
   ])('team logo %s on a %s page', (path, protocol, address) => {
     expect(teamLogo(path, protocol).replace(location.host, 'main.example')).toBe(address)
   })
+})
+
+describe('the figures under an expert cell', () => {
+  it.each([
+    ['a rate with the count it came from', userFigure('hot_user', { r7: '71%', t7: 7 }), '71% · 7场'],
+    ['a basketball cell reads the basketball count', userFigure('hot_user', { sport: 2, r7: '60%', t7: 9, basketball_t7: 5 }), '60% · 5场'],
+    ['without a count, the rate alone', userFigure('red_user', { r7: '64%' }), '64%'],
+    ['the streak tab shows the run', userFigure('keepwin_user', { now_keepwin: 4, t7: 7 }), '连中4场'],
+    ['a ranked rate with its count', rankFigure('rate', { rate: '100%', t7: 1 }), '100% · 1场'],
+    ['a ranked rate alone', rankFigure('rate', { rate: '55%' }), '55%'],
+    ['sales stay as they were', rankFigure('sell', { star: 3, t7: 7 }), '3'],
+  ])('%s', (_case, figure, text) => expect(figure).toBe(text))
 })

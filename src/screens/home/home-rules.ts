@@ -2,6 +2,7 @@
 import type { ExpertCellRecord } from '@/core/blocks/ExpertCell.vue'
 import type { Banner } from '@/core/blocks/BannerSwipe.vue'
 import type { TipSummary } from '@/core/tip'
+import { rateWithCount } from '@/core/expert'
 import { _img_format } from '@/core/format'
 import type { HotMatch } from '@/core/hot-match'
 
@@ -138,18 +139,19 @@ export function isFilled<T>(list: unknown): list is T[] {
   return Array.isArray(list) && list.length > 0
 }
 
+const settledOf = (cell: ExpertCellRecord) => (String(cell.sport) === '2' ? cell.basketball_t7 : cell.t7)
 const keepwin = (cell: ExpertCellRecord) => `连中${cell.now_keepwin ?? 0}场`
 
 /** The figure under an expert of the experts section. */
 export function userFigure(tab: UserType, cell: ExpertCellRecord): string {
-  return tab === 'keepwin_user' ? keepwin(cell) : (cell.r7 ?? '')
+  return tab === 'keepwin_user' ? keepwin(cell) : rateWithCount(cell.r7, settledOf(cell))
 }
 
 /** The figure under a ranked expert. */
 export function rankFigure(tab: RankType, cell: ExpertCellRecord): string {
   if (tab === 'sell') return String(cell.star ?? 0)
   if (tab === 'keep_win') return keepwin(cell)
-  return cell.rate ?? ''
+  return rateWithCount(cell.rate, settledOf(cell))
 }
 
 // Tips take a sport in front of the type, so a type alone would be read as the sport.

@@ -1,4 +1,6 @@
 // The rankings screens' rules: periods, the count field of a hit-rate row, and the rows' records.
+import { settledCountKey } from '@/core/expert'
+
 export type RankDayType = '3' | '7' | '30' | 'keepwin'
 export type RankSport = '1' | '2'
 
@@ -25,7 +27,7 @@ export function rankSport(value: unknown): RankSport {
 
 /** The count field of a hit-rate row: "t" + period for football, "basketball_t" + period for basketball. */
 export function countField(day: RankDayType, sport: RankSport): string {
-  return `${sport === '2' ? 'basketball_' : ''}t${day}`
+  return settledCountKey(day, sport)
 }
 
 export interface RankRow {

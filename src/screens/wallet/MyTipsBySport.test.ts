@@ -93,3 +93,40 @@ describe('the card lines', () => {
     expect(screen.find('.my-tips__price').text()).toBe('18金豆')
   })
 })
+
+describe('bought tips: where each match stands, and what came back', () => {
+  it('puts matches in play first, marks 未开赛 and 进行中, and shows the refund the ledger names', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(new Date().getFullYear(), 4, 1, 20, 30))
+    try {
+      const screen = mount(CenterBuytips)
+      requests[0].answer(page([
+        tip(1, { result_name: '-', vs_time: '05-02 19:00', score1: '-', score2: '-' }),
+        tip(2, { result_name: '错', vs_time: '04-30 20:00' }),
+        tip(3, { result_name: '-', vs_time: '05-01 20:00', score1: '-', score2: '-' }),
+        tip(4, { result_name: '中', vs_time: '04-29 20:00' }),
+      ]))
+      await flushPromises()
+      const cards = () => screen.findAll('.my-tips__card')
+      expect(cards().map((c) => c.text().match(/主队\d/)?.[0])).toEqual(['主队3', '主队1', '主队2', '主队4'])
+      expect(cards().map((c) => c.find('.my-tips__state').exists() ? c.find('.my-tips__state').text() : '')).toEqual(['进行中', '未开赛', '', ''])
+      // The ledger is asked once, for the missed tip's line.
+      const ledger = requests.filter((r) => r.url === 'my_gold')
+      expect(ledger).toHaveLength(1)
+      ledger[0].answer({ code: 1, memo: '', data: { data: [{ log_type: 4, relate_id: 2, money: 18 }] as never[] } })
+      await flushPromises()
+      expect(cards().map((c) => c.find('.my-tips__refund').exists() ? c.find('.my-tips__refund').text() : '')).toEqual(['', '', '未中，已返还 18 金豆', ''])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('the sold tips keep the server order and carry no marks', async () => {
+    const screen = mount(CenterSelltips)
+    requests[0].answer(page([tip(1, { result_name: '错' }), tip(2, { result_name: '-', vs_time: '01-01 00:00' })]))
+    await flushPromises()
+    expect(screen.findAll('.my-tips__state')).toHaveLength(0)
+    expect(screen.findAll('.my-tips__refund')).toHaveLength(0)
+    expect(requests.map((r) => r.url)).toEqual(['my_sell_tips'])
+  })
+})

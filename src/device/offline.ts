@@ -1,0 +1,50 @@
+// The mobile web app's offline copy, seen from the page: the worker is registered once the first
+// screen is painted (never inside the host shell, whose content update serves the files), the
+// connection is watched for the offline bar, and a new version waits until the user taps.
+import { reactive } from 'vue'
+import { settings } from '@/settings'
+import { afterFirstPaint } from '@/core/first-paint'
+import { whenIdle } from '@/core/idle'
+import { $throw } from '@/core/funnel'
+import type { HostShell } from './host'
+import { REPLIES_CACHE } from './offline-rules'
+
+/** What the offline bar and the update line show. */
+export const appStatus = reactive({ online: true, update: false })
+
+let applyUpdate: ((reload?: boolean) => Promise<void>) | undefined
+
+export function offlineAppAllowed(host: Pick<HostShell, 'kind'>, win: Window = window): boolean {
+  return host.kind !== 'real' && !settings.hostScripts && win.isSecureContext && 'serviceWorker' in win.navigator
+}
+
+export function startOfflineApp(host: Pick<HostShell, 'kind'>, win: Window = window): void {
+  appStatus.online = win.navigator.onLine
+  win.addEventListener('online', () => (appStatus.online = true))
+  win.addEventListener('offline', () => (appStatus.online = false))
+  if (!offlineAppAllowed(host, win)) return
+  // After the page's own loads: the worker's precache would otherwise compete with the first
+  // screen's pictures and late code.
+  afterFirstPaint()
+    .then(() => loaded(win))
+    .then(() => whenIdle(5000))
+    .then(() => import('./offline-register'))
+    .then(({ registerOfflineApp }) => (applyUpdate = registerOfflineApp(() => (appStatus.update = true))))
+    .catch($throw)
+}
+
+function loaded(win: Window): Promise<void> {
+  if (win.document.readyState === 'complete') return Promise.resolve()
+  return new Promise((resolve) => win.addEventListener('load', () => resolve(), { once: true }))
+}
+
+/** "有新版本，点击刷新": the waiting version takes over and the page loads again under it. */
+export function refreshApp(): void {
+  appStatus.update = false
+  void applyUpdate?.(true).catch($throw)
+}
+
+/** Replies kept for one user are never shown to the next: a login and a logout drop them. */
+export function forgetOfflineReplies(): void {
+  if (typeof caches !== 'undefined') void caches.delete(REPLIES_CACHE).catch(() => undefined)
+}
