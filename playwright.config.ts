@@ -1,6 +1,9 @@
 import { defineConfig } from '@playwright/test'
 import { chromiumPath, freePort } from './e2e/env.ts'
 
+// The demo server, the browser and the tests keep one clock: Beijing time, as the app's users do
+// (the server writes kick-off times as text, and a screen reads them as local times).
+process.env.TZ = 'Asia/Shanghai'
 // Workers inherit the environment, so every worker sees the one server the main process picked.
 process.env.MAROVI_E2E_PORT ??= String(freePort())
 process.env.MAROVI_E2E_DB ??= `${process.env.TMPDIR ?? '/tmp'}/marovi-e2e-${process.pid}-${Date.now()}.db`

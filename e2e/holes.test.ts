@@ -57,13 +57,15 @@ async function serveOddRows(page: Page, variant: Variant): Promise<{ texts: () =
   return { texts: () => texts, reset: () => (texts = []) }
 }
 
-function someIds(): { tip: number; league: number; area: number; team: string } {
+function someIds(): { tip: number; league: number; area: number; team: string; expert: number } {
   const handle = db()
   try {
     return {
       tip: (handle.prepare("SELECT id FROM tips WHERE result_name = '-' ORDER BY id LIMIT 1").pluck().get() as number),
       league: (handle.prepare('SELECT id FROM leagues WHERE sport = 1 ORDER BY id LIMIT 1').pluck().get() as number),
       area: (handle.prepare('SELECT area_id FROM leagues WHERE sport = 1 AND area_id IS NOT NULL ORDER BY id LIMIT 1').pluck().get() as number),
+      // An expert with open tips other than the demo expert, whose page the history visit has read.
+      expert: (handle.prepare("SELECT uid FROM tips WHERE result_name = '-' AND uid != 3 ORDER BY uid LIMIT 1").pluck().get() as number),
       // A team with tips on a coming match, so the search finds some.
       team: (handle.prepare(
         "SELECT t.name FROM tips p JOIN matches m ON m.id = p.match_id JOIN teams t ON t.id = m.home_team_id WHERE p.result_name = '-' LIMIT 1",
@@ -110,8 +112,10 @@ const SCREENS: { hash: (ids: ReturnType<typeof someIds>) => string; then?: (page
   { hash: () => '#/database' },
   { hash: ({ league }) => `#/databaseMath/${league}/1` },
   { hash: ({ area }) => `#/databaseList/${area}/1` },
-  { hash: () => '#/users/3' },
+  // The record strip above an expert's lists reads the first history page, which the history tab
+  // then takes from the per-run cache: the latest tips are looked at on another expert's page.
   { hash: () => '#/users/3/1?', then: (page) => page.getByRole('tab', { name: '历史推介' }).click() },
+  { hash: ({ expert }) => `#/users/${expert}` },
   { hash: ({ tip }) => `#/tipsview/${tip}` },
   { hash: () => '#/cup2022' },
 ]

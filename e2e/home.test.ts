@@ -171,16 +171,16 @@ test.describe('Home', () => {
 test('a reload within the cache\'s 30 s draws the whole home again, from the cached reply', async ({ page }) => {
   const errors = consoleErrors(page)
   await page.goto('/#/home')
-  // The database section is drawn last, under every section of the reply.
+  // The database section is drawn last, under every section of the reply, as the reader gets there.
   const last = section(page, '资料库')
-  await expect(last).toBeAttached()
+  await scrollUntil(page, last)
   const sections = await page.locator('section.home-block').count()
   let asked = 0
   page.on('request', (r) => r.url().includes('/v1.home/index') && asked++)
   await page.reload()
-  await expect(last).toBeAttached()
+  await expect(page.locator('section.home-block .tip-card').first()).toBeAttached()
+  await scrollUntil(page, last)
   await expect(page.locator('section.home-block')).toHaveCount(sections)
-  await expect(page.locator('section.home-block .tip-card').first()).toBeVisible()
   expect(asked).toBe(0)
   expect(errors).toEqual([])
 })
