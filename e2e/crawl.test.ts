@@ -195,7 +195,7 @@ class Watched {
     await expect(leaf(this.page)).toHaveAttribute('data-screen', screen, { timeout })
   }
 
-  shape(): Promise<string> {
+  shape(): Promise<Shape> {
     return leaf(this.page).evaluate(shapeOf)
   }
 
@@ -215,19 +215,23 @@ class Watched {
   }
 }
 
-/** Headings, tabs and table heads in order, then how many rows of each kind are drawn. */
-function shapeOf(root: Element): string {
+/** Headings, tabs and table heads in order, and how many rows of each kind are drawn. */
+interface Shape {
+  marks: string[]
+  rows: Record<string, number>
+}
+
+function shapeOf(root: Element): Shape {
   const shown = (el: Element) => el.getClientRects().length > 0
   const words = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()
   const marks = [...root.querySelectorAll('h1, h2, h3, h4, [role="heading"], [role="tab"], th')].filter(shown).map(words)
-  const counts = new Map<string, number>()
+  const rows: Record<string, number> = {}
   for (const el of root.querySelectorAll('section, button, li, a, tr, [role="link"], [role="button"]')) {
     if (!shown(el)) continue
     const kind = `${el.tagName.toLowerCase()}.${el.classList[0] ?? ''}`
-    counts.set(kind, (counts.get(kind) ?? 0) + 1)
+    rows[kind] = (rows[kind] ?? 0) + 1
   }
-  const rows = [...counts].sort(([a], [b]) => a.localeCompare(b)).map(([kind, n]) => `${kind}×${n}`)
-  return `${marks.join(' | ')}\n${rows.join(' ')}`
+  return { marks, rows }
 }
 
 /**
@@ -235,20 +239,13 @@ function shapeOf(root: Element): string {
  * ranked by the moment (a ranking, the day's tips) may gain or lose a row while replies up to 30 s
  * old stand beside new ones; a section or a page of rows missing is a fault.
  */
-function expectSameShape(drawn: string, firstVisit: string, what: string): void {
-  const parse = (shape: string) => {
-    const [marks, rows = ''] = shape.split('\n')
-    const counts = new Map(rows.split(' ').filter(Boolean).map((r) => r.split('×') as [string, string]).map(([k, n]) => [k, Number(n)]))
-    return { marks, counts }
+function expectSameShape(drawn: Shape, firstVisit: Shape, what: string): void {
+  expect(drawn.marks, what).toEqual(firstVisit.marks)
+  expect(Object.keys(drawn.rows).sort(), what).toEqual(Object.keys(firstVisit.rows).sort())
+  for (const [kind, n] of Object.entries(drawn.rows)) {
+    const m = firstVisit.rows[kind]
+    expect(Math.abs(n - m), `${what}: ${kind} ${n} where a first visit draws ${m}`).toBeLessThanOrEqual(Math.max(1, Math.floor(Math.max(n, m) / 10)))
   }
-  const a = parse(drawn)
-  const b = parse(firstVisit)
-  const near = [...new Set([...a.counts.keys(), ...b.counts.keys()])].every((kind) => {
-    const [x, y] = [a.counts.get(kind), b.counts.get(kind)]
-    return x !== undefined && y !== undefined && Math.abs(x - y) <= Math.max(1, Math.floor(Math.max(x, y) / 10))
-  })
-  // The whole shapes in the message, so a failure shows what differs.
-  expect(a.marks === b.marks && near ? firstVisit : drawn, what).toBe(firstVisit)
 }
 
 const KEPT_MARK = '__crawl_kept'
@@ -294,7 +291,7 @@ class Crawl {
    * where the cache answers at once), else with an empty one, as a first visit draws it. Gives the
    * shape of what it drew.
    */
-  async elsewhere(screen: string, warm: boolean): Promise<string> {
+  async elsewhere(screen: string, warm: boolean): Promise<Shape> {
     const stores = warm ? await this.page.evaluate(() => JSON.stringify(Object.entries(sessionStorage))) : '[]'
     const other = new Watched(await this.page.context().newPage(), this.errors)
     try {

@@ -8,7 +8,7 @@ import { $http } from '@/core/http'
 import { $throw } from '@/core/funnel'
 import { $storage } from '@/core/storage'
 import { deleteAlias, pushAliasAllowed, setAlias } from '@/device/push'
-import { sessionChanged } from '@/core/session-change'
+import { onSessionChange, sessionChanged } from '@/core/session-change'
 import { forgetOfflineReplies } from '@/device/offline'
 
 export type Flag = boolean | number | string
@@ -60,10 +60,12 @@ export function aliasLogin(uid: LoginData['uid']): void {
   if (host && pushAliasAllowed(host, _global.way)) void setAlias(host, String(uid ?? ''))
 }
 
+// The offline copy's replies were kept for whoever was there before.
+onSessionChange(forgetOfflineReplies)
+
 /** Writes a new login's keys; cached replies were drawn for whoever was there before. */
 export function storeLogin(data: LoginData | null | undefined, keys: readonly (keyof LoginData & string)[]): void {
   $storage.session.clear()
-  forgetOfflineReplies()
   storeKeys(data, keys)
   sessionChanged()
 }
@@ -113,6 +115,5 @@ export async function logout(): Promise<void> {
   $storage.session.clear()
   $storage.clear()
   sessionChanged()
-  forgetOfflineReplies()
   if (host && pushAliasAllowed(host, _global.way)) void deleteAlias(host)
 }
