@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('vant/es/card/style/index', () => ({}))
@@ -23,6 +23,14 @@ const show = vi.fn()
 vi.mock('@/core/ui', () => ({ $alert: (...args: unknown[]) => alert(...(args as [])), $message: { show: (text: string) => show(text), fail: vi.fn() } }))
 const back = vi.fn()
 vi.mock('@/core/navigation', () => ({ _goBack: () => back() }))
+
+// The kit's submit bar measures itself on timers up to 300 ms after mount: they run inside the case,
+// never after the test environment is gone.
+beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }))
+afterEach(() => {
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
+})
 
 describe('Shoporder', () => {
   it('hands the bar 1990 cents for 19.9, posts one order for two quick taps, then alerts and goes back', async () => {
