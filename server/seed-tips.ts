@@ -178,6 +178,12 @@ export function seedPurchases(db: DB, rng: Rng, nowSeconds: number, profile: See
     events.push({ at: joined, kind: 'recharge', uid: fan, amount: rng.int(5, 30) * 100 })
     for (const tip of rng.shuffle(forSale).slice(0, profile.purchasesPerFan)) buy(fan, tip)
   }
+  // The demo expert's sold lists have rows in both sports whatever the hour the seed runs at:
+  // random buying alone leaves one of them empty for hours of some days.
+  for (const sport of [1, 2] as const) {
+    const own = forSale.filter((t) => t.uid === DEMO_ACCOUNTS.expert.uid && t.match.sport === sport && t.created > nowSeconds - 30 * DAY)
+    for (const tip of rng.shuffle(own).slice(0, 2)) for (const fan of rng.shuffle(fans).slice(0, 3)) buy(fan, tip)
+  }
 
   events.sort((a, b) => a.at - b.at)
   const bought = new Map<string, Cents>()

@@ -133,6 +133,21 @@ describe('seed', () => {
     expect(bought).toBeGreaterThanOrEqual(4)
     expect(coming).toHaveLength(2)
   })
+
+  // Hours at which random buying alone left one sport of the expert's sold list empty.
+  it.each(['2026-12-25T01:40:00Z', '2026-12-25T11:40:00Z', '2026-12-25T16:00:00Z', '2026-12-25T19:00:00Z'])(
+    'seeded at %s, the demo expert has sold tips in both sports',
+    (at) => {
+      const handle = openDatabase(':memory:')
+      seed(handle, { seed: 20221107, size: 'small', now: new Date(at), passwordHash: HASH })
+      const sold = handle
+        .prepare('SELECT DISTINCT t.sport FROM tips t WHERE t.uid = ? AND EXISTS (SELECT 1 FROM tip_purchases s WHERE s.tip_id = t.id) ORDER BY 1')
+        .pluck()
+        .all(DEMO_ACCOUNTS.expert.uid)
+      handle.close()
+      expect(sold).toEqual([1, 2])
+    },
+  )
 })
 
 describe('help articles', () => {
