@@ -6,7 +6,7 @@ import { toSeconds } from '../time.ts'
 import { bannersOf } from '../banners.ts'
 import { hotMarkedMatches } from '../hot-matches.ts'
 import { newsRows } from '../news-rows.ts'
-import { assembledOf, okAssembled, sharedReply } from '../reply-json.ts'
+import { sharedReply } from '../reply-json.ts'
 import { memoForSecond } from '../second-memo.ts'
 import { statement } from '../statements.ts'
 import {
@@ -45,10 +45,7 @@ function notice(db: DB): string {
 const OPEN_FOOTBALL: TipFilter = { sport: 1, open: true }
 const page = (limit: number) => ({ limit, offset: 0 })
 
-/**
- * The part of the home record that is the same for every viewer, with its tips still as rows; the
- * parts sent as they are keep their text for the second.
- */
+/** The part of the home record that is the same for every viewer, with its tips still as rows. */
 function sharedHome(db: DB, at: number) {
   const rank = rankedCells(db, 'rate', 1, at, RANK_CELLS)
   const popular = popularOrder(db, 1, at)
@@ -56,22 +53,22 @@ function sharedHome(db: DB, at: number) {
   const popularCells = new Map(firstCells(db, popular, 1, at, POPULAR_CELLS).map((c) => [c.uid, c]))
   const hot = findTips(db, { ...OPEN_FOOTBALL, order: 'most_bought' }, at, page(TIPS))
   return {
-    focus: sharedReply(bannersOf(db, 'home', at)),
+    focus: bannersOf(db, 'home', at),
     notice: notice(db),
     popular,
     popularCells,
-    hot_user: sharedReply(firstCells(db, popular, 1, at, EXPERTS)),
-    red_user: sharedReply(famousExperts(db, 1, at, EXPERTS)),
-    keepwin_user: sharedReply(streakExperts(db, 1, at, EXPERTS)),
+    hot_user: firstCells(db, popular, 1, at, EXPERTS),
+    red_user: famousExperts(db, 1, at, EXPERTS),
+    keepwin_user: streakExperts(db, 1, at, EXPERTS),
     hot_tips_2: findTips(db, { ...OPEN_FOOTBALL, order: 'hot_first' }, at, page(TIPS)),
     drawon: findTips(db, { sport: 1, settled: false, kickoffFrom: DRAWON_WINDOW.from, kickoffTo: DRAWON_WINDOW.to }, at, page(TIPS)),
-    rank: sharedReply(rank),
+    rank,
     rank_tips: tipsOf(db, rank.map((c) => c.uid), 1, at, RANK_TIPS),
-    hot_vs: sharedReply(hotMarkedMatches(db, at, HOT_MATCHES)),
-    football_tips: sharedReply(expertsOfType(db, 1, HIGH_END, at, SPORT_CELLS).cells),
-    basketball_tips: sharedReply(expertsOfType(db, 2, HIGH_END, at, SPORT_CELLS).cells),
+    hot_vs: hotMarkedMatches(db, at, HOT_MATCHES),
+    football_tips: expertsOfType(db, 1, HIGH_END, at, SPORT_CELLS).cells,
+    basketball_tips: expertsOfType(db, 2, HIGH_END, at, SPORT_CELLS).cells,
     hot_tips: hot,
-    news: sharedReply(newsRows(db, { limit: NEWS })),
+    news: newsRows(db, { limit: NEWS }),
   }
 }
 
@@ -103,7 +100,7 @@ function homeFor(db: DB, shared: Shared, viewer: number | null, at: number): Env
   const except = new Set([...followed, ...(viewer === null ? [] : [viewer])])
   const suggestions = suggested(db, shared, at, EXPERTS + 1, except)
 
-  return okAssembled({
+  return ok({
     home: HOME_TILES,
     login_uid: viewer ?? 0,
     focus: shared.focus,
@@ -113,12 +110,11 @@ function homeFor(db: DB, shared: Shared, viewer: number | null, at: number): Env
     keepwin_user: shared.keepwin_user,
     hot_tips_2: shown(shared.hot_tips_2),
     drawon: shown(shared.drawon),
-    follow_2: assembledOf({ tips: shown(followedTips), user: recommended(suggestions) }),
-    follow: assembledOf(
+    follow_2: { tips: shown(followedTips), user: recommended(suggestions) },
+    follow:
       followed.size > 0
         ? { follow_type: 1, follow_count: followed.size, tips: shown(followedTips.slice(0, RANK_TIPS)) }
         : { follow_type: 2, follow_count: 0, tips: shown(shared.hot_tips.slice(0, RANK_TIPS)) },
-    ),
     rank: shared.rank,
     rank_tips: shown(shared.rank_tips),
     hot_vs: shared.hot_vs,
@@ -135,9 +131,9 @@ function rankIndex(ctx: Ctx): Envelope {
   const kind = RANK_KINDS.has(ctx.params.rank as RankKind) ? (ctx.params.rank as RankKind) : 'rate'
   const found = memoForSecond(db, `rank/index:${kind}`, at, () => {
     const rank = rankedCells(db, kind, 1, at, RANK_CELLS)
-    return { rank: sharedReply(rank), tips: tipsOf(db, rank.map((c) => c.uid), 1, at, RANK_TIPS) }
+    return { rank, tips: tipsOf(db, rank.map((c) => c.uid), 1, at, RANK_TIPS) }
   })
-  const answer = (viewer: number | null) => okAssembled({ rank: found.rank, rank_tips: assembledOf({ data: summaries(db, found.tips, viewer, at) }) })
+  const answer = (viewer: number | null) => ok({ rank: found.rank, rank_tips: { data: summaries(db, found.tips, viewer, at) } })
   // Every guest sees the same ranking.
   return ctx.user ? answer(ctx.user.uid) : memoForSecond(db, `rank/index:${kind}:guest`, at, () => sharedReply(answer(null)))
 }

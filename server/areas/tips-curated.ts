@@ -3,7 +3,6 @@
 import type { DB } from '../db.ts'
 import type { AuthedCtx, Ctx, Endpoints } from '../endpoints.ts'
 import { ok, pageArgs, paged, type Envelope } from '../envelope.ts'
-import { assembledOf, okAssembled } from '../reply-json.ts'
 import { toSeconds } from '../time.ts'
 import { eachForSecond } from '../second-memo.ts'
 import { statement } from '../statements.ts'
@@ -80,5 +79,5 @@ function myFollow(ctx: AuthedCtx): Envelope {
   const is_tuijian = followed.length === 0
   const uids = is_tuijian ? firstUids(popularOrder(db, 1, at), RECOMMENDED, new Set([viewer])) : followed
   const rows = openTipsOf(db, new Set(uids), at, FOLLOW_TIPS)
-  return okAssembled({ tips: assembledOf({ data: summaries(db, rows, viewer, at) }), is_tuijian, follow: expertsOf(db, uids, at) })
+  return ok({ tips: { data: summaries(db, rows, viewer, at) }, is_tuijian, follow: expertsOf(db, uids, at) })
 }

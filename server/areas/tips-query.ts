@@ -2,7 +2,6 @@
 // summary record each row becomes for the viewer.
 import type { DB } from '../db.ts'
 import { containsPattern, LIKE_ESCAPE, matchesNothing } from '../like.ts'
-import { assembledOf, writtenBy } from '../reply-json.ts'
 import { eachForSecond, memoForSecond } from '../second-memo.ts'
 import { statement } from '../statements.ts'
 import { formatTime, MINUTE } from '../time.ts'
@@ -272,46 +271,17 @@ function unmarkedSummary(r: TipRow): TipSummary {
   return summary
 }
 
-/** A summary's text around the viewer's marks: is_follow, once_buy, can_view and login_uid go between. */
-type SummaryText = [string, string, string, string, string]
-
-const summaryTexts = new WeakMap<TipRow, SummaryText>()
-
-function summaryText(r: TipRow): SummaryText {
-  let parts = summaryTexts.get(r)
-  if (parts) return parts
-  const { is_follow, once_buy, accept_magic, can_view, login_uid, price, sport, score1, score2, result_name, ...head } = unmarkedSummary(r)
-  parts = [
-    `${JSON.stringify(head).slice(0, -1)},"is_follow":`,
-    ',"once_buy":',
-    `,"accept_magic":${JSON.stringify(accept_magic)},"can_view":`,
-    ',"login_uid":',
-    `,${JSON.stringify({ price, sport, score1, score2, result_name }).slice(1)}`,
-  ]
-  summaryTexts.set(r, parts)
-  return parts
-}
-
 /** The rows under marks read once for several lists of one reply. */
 export function summariesFor(rows: readonly TipRow[], marks: ViewerMarks): TipSummary[] {
   const { viewer, followed, bought, boughtFrom } = marks
-  // The marks overwrite keys the summary has already, so every row keeps the same key order; an
-  // assembled reply splices them into the row's text, written once a second.
-  return assembledOf(
-    rows.map((r) => {
-      const summary: TipSummary = {
-        ...unmarkedSummary(r),
-        is_follow: followed.has(r.uid),
-        once_buy: boughtFrom.get(r.uid) ?? 0,
-        can_view: bought.has(r.id) || r.uid === viewer ? 1 : 0,
-        login_uid: viewer ?? 0,
-      }
-      return writtenBy(summary, () => {
-        const [head, once, view, login, tail] = summaryText(r)
-        return `${head}${summary.is_follow}${once}${summary.once_buy}${view}${summary.can_view}${login}${summary.login_uid}${tail}`
-      })
-    }),
-  )
+  // The marks overwrite keys the summary has already, so every row keeps the same key order.
+  return rows.map((r) => ({
+    ...unmarkedSummary(r),
+    is_follow: followed.has(r.uid),
+    once_buy: boughtFrom.get(r.uid) ?? 0,
+    can_view: bought.has(r.id) || r.uid === viewer ? 1 : 0,
+    login_uid: viewer ?? 0,
+  }))
 }
 
 export interface KickoffWindow {

@@ -3,7 +3,7 @@
 import type { AreaDeps, AuthedCtx, Ctx, Endpoints } from '../endpoints.ts'
 import { LOGIN_MEMO } from '../endpoints.ts'
 import { fail, ok, pageArgs, paged, parseId, type Envelope, type Nav } from '../envelope.ts'
-import { okAssembled, sharedReply } from '../reply-json.ts'
+import { sharedReply } from '../reply-json.ts'
 import { memoForSecond } from '../second-memo.ts'
 import { statement } from '../statements.ts'
 import { toSeconds } from '../time.ts'
@@ -95,7 +95,7 @@ function page(ctx: Ctx, endpoint: string, filter: TipFilter, at: number, answer:
   const found = memoForSecond(db, key, at, () => {
     const total = countTips(db, filter, at)
     const rows = args.offset < total ? findTips(db, filter, at, { limit: args.pagesize, offset: args.offset }) : []
-    return { total, rows, league: leagues ? sharedReply(leagueList(db, leagues, filter.leagueIds, at)) : undefined }
+    return { total, rows, league: leagues ? leagueList(db, leagues, filter.leagueIds, at) : undefined }
   })
   const shown = (viewer: number | null) =>
     answer({ ...paged(summaries(db, found.rows, viewer, at), { page: args.page, pagesize: args.pagesize, total: found.total }), league: found.league })
@@ -125,7 +125,7 @@ function tipsList(ctx: Ctx): Envelope {
     filter.leagueIds = ids(p.league_ids)
   }
   const leagues = p.is_loadleague === 'true' && !p.uid ? sport : undefined
-  const answer = ({ data, nav, league }: Page) => okAssembled({ data, nav, ...(league ? { is_loadleague: 'true', league } : { is_loadleague: 'false' }) })
+  const answer = ({ data, nav, league }: Page) => ok({ data, nav, ...(league ? { is_loadleague: 'true', league } : { is_loadleague: 'false' }) })
   return page(ctx, 'tips_list', filter, at, answer, leagues)
 }
 
@@ -153,7 +153,7 @@ function search(ctx: Ctx): Envelope {
   if (p.drawon_tips === 'drawon') Object.assign(filter, { settled: false, kickoffFrom: DRAWON_WINDOW.from, kickoffTo: DRAWON_WINDOW.to })
   else filter.open = true
   if (range) Object.assign(filter, { kickoffFrom: range[0], kickoffTo: range[1] })
-  return page(ctx, 'search', filter, toSeconds(ctx.now()), ({ data, nav }) => okAssembled({ data, nav }))
+  return page(ctx, 'search', filter, toSeconds(ctx.now()), ({ data, nav }) => ok({ data, nav }))
 }
 
 function buy(ctx: AuthedCtx): Envelope {
