@@ -101,6 +101,14 @@ async function expectUserInfosAsCounted(): Promise<void> {
   expect(JSON.parse(await userInfoServed(99999999, 1, me.uid))).toMatchObject({ code: 0, memo: '用户不存在' })
 }
 
+/** Every viewer of the tip at once, guests among them: each gets their own follow mark on the kept head. */
+async function expectUserInfosAtOnce(tip: number): Promise<void> {
+  const author = one('SELECT uid FROM tips WHERE id = ?', tip)
+  const askers = [...viewers(tip), null, ...viewers(tip)]
+  const served = await Promise.all(askers.map((viewer) => userInfoServed(author, 1, viewer)))
+  expect(served).toEqual(askers.map((viewer) => JSON.stringify(ok(userInfoReference(db, author, viewer, 1, at())))))
+}
+
 async function followServed(viewer: number): Promise<string> {
   return JSON.stringify((await call(app, 'my_follow', { method: 'GET', token: tokenOf(viewer) })).data)
 }
@@ -186,6 +194,7 @@ describe('tips_view and my_follow as counted the plain way', () => {
     expect((await call(app, 'at_friend', { params: { fuid: author }, token: tokenOf(broke.uid) })).code).toBe(1)
     expect(JSON.parse(await detailServed(locked, broke.uid)).data.user_info.is_follow).toBe(1)
     expect(JSON.parse(await userInfoServed(author, 1, broke.uid)).data.info.is_follow).toBe(1)
+    await expectUserInfosAtOnce(locked)
     expect(JSON.parse(await followServed(broke.uid)).is_tuijian).toBe(false)
     await expectDetailsAsCounted()
     await expectFollowsAsCounted()
