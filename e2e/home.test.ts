@@ -53,6 +53,8 @@ test.describe('Home', () => {
     await expect(page.getByRole('button', { name: /足球推介/ }).first()).toBeVisible()
     await expect(page.locator('.notice-bar b')).toHaveText('新人福利')
     await expect(section(page, '热门专家').locator('.expert-cell')).toHaveCount(7)
+    // A rate says how many settled tips it came from.
+    await expect(section(page, '热门专家').locator('.expert-cell__figure').filter({ hasText: /^\d+% · \d+场$/ }).first()).toBeVisible()
     await expect(tipsBlock(page).locator('.tip-card').first()).toBeVisible()
     await shot(page, 'home-top')
     // Nothing below the first screen is drawn before the reader goes there.
@@ -63,6 +65,8 @@ test.describe('Home', () => {
     await expect(section(page, '排行榜').locator('.expert-cell')).toHaveCount(3)
     await expect(section(page, '热门赛事').locator('.home-match').first()).toContainText('条推介')
     await expect(section(page, '足球推介').locator('.expert-cell')).toHaveCount(home.football_tips.length)
+    await expect(section(page, '足球推介').locator('.expert-cell__figure').first()).toHaveText(/^\d+%( · \d+场)?$/)
+    await expect(section(page, '篮球推介').locator('.expert-cell__figure').filter({ hasText: /^\d+% · \d+场$/ }).first()).toBeVisible()
     await expect(section(page, '体育快报').locator('.home-news__row')).toHaveCount(5)
     await expect(section(page, '资料库').locator('.home-league')).toHaveText(['英超', '意甲', '西甲', '德甲', '法甲'])
     await expect(page.locator('.home-footer')).toContainText(`-${new Date().getFullYear()} Marovi`)
