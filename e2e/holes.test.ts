@@ -61,7 +61,14 @@ function someIds(): { tip: number; league: number; area: number; team: string; e
   const handle = db()
   try {
     return {
-      tip: (handle.prepare("SELECT id FROM tips WHERE result_name = '-' ORDER BY id LIMIT 1").pluck().get() as number),
+      // An open tip whose author has another, so the detail lists the author's other tips.
+      tip: (handle.prepare(
+        `SELECT t.id FROM tips t JOIN matches m ON m.id = t.match_id
+         WHERE t.result_name = '-' AND m.status = 0 AND m.kickoff_at > unixepoch() + 600 AND EXISTS (
+           SELECT 1 FROM tips o JOIN matches om ON om.id = o.match_id
+           WHERE o.uid = t.uid AND o.id != t.id AND o.result_name = '-' AND om.status = 0 AND om.kickoff_at > unixepoch() + 600)
+         ORDER BY t.id LIMIT 1`,
+      ).pluck().get() as number),
       league: (handle.prepare('SELECT id FROM leagues WHERE sport = 1 ORDER BY id LIMIT 1').pluck().get() as number),
       area: (handle.prepare('SELECT area_id FROM leagues WHERE sport = 1 AND area_id IS NOT NULL ORDER BY id LIMIT 1').pluck().get() as number),
       // An expert with open tips other than the demo expert, whose page the history visit has read.

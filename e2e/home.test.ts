@@ -42,13 +42,19 @@ test.describe('the banner carousel', () => {
 test.describe('Home', () => {
   test('the app opens on the full home drawn from the demo server', async ({ page }) => {
     const errors = consoleErrors(page)
+    // How many experts have open tips of a sport depends on the hour the seed ran at.
+    const reply = page.waitForResponse((r) => r.url().includes('home/index'))
     await page.goto('/')
+    const home = ((await (await reply).json()) as { data: { football_tips: unknown[] } }).data
+    expect(home.football_tips.length).toBeGreaterThan(0)
     await expect(page).toHaveURL(/#\/home$/)
     await expectScreen(page, 'Home')
     await expect(page.locator('.banner-swipe img').first()).toBeVisible()
     await expect(page.getByRole('button', { name: /足球推介/ }).first()).toBeVisible()
     await expect(page.locator('.notice-bar b')).toHaveText('新人福利')
     await expect(section(page, '热门专家').locator('.expert-cell')).toHaveCount(7)
+    // A rate says how many settled tips it came from.
+    await expect(section(page, '热门专家').locator('.expert-cell__figure').filter({ hasText: /^\d+% · \d+场$/ }).first()).toBeVisible()
     await expect(tipsBlock(page).locator('.tip-card').first()).toBeVisible()
     await shot(page, 'home-top')
     // Nothing below the first screen is drawn before the reader goes there.
@@ -58,7 +64,9 @@ test.describe('Home', () => {
     await expect(section(page, '推荐关注').locator('.tip-card').first()).toBeVisible()
     await expect(section(page, '排行榜').locator('.expert-cell')).toHaveCount(3)
     await expect(section(page, '热门赛事').locator('.home-match').first()).toContainText('条推介')
-    await expect(section(page, '足球推介').locator('.expert-cell')).toHaveCount(3)
+    await expect(section(page, '足球推介').locator('.expert-cell')).toHaveCount(home.football_tips.length)
+    await expect(section(page, '足球推介').locator('.expert-cell__figure').first()).toHaveText(/^\d+%( · \d+场)?$/)
+    await expect(section(page, '篮球推介').locator('.expert-cell__figure').filter({ hasText: /^\d+% · \d+场$/ }).first()).toBeVisible()
     await expect(section(page, '体育快报').locator('.home-news__row')).toHaveCount(5)
     await expect(section(page, '资料库').locator('.home-league')).toHaveText(['英超', '意甲', '西甲', '德甲', '法甲'])
     await expect(page.locator('.home-footer')).toContainText(`-${new Date().getFullYear()} Marovi`)

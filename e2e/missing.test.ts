@@ -22,8 +22,9 @@ test.describe('addresses that name nothing', () => {
       await expectScreen(page, 'Home')
       await page.evaluate((hash) => (location.hash = hash), c.hash)
       await expectScreen(page, c.screen)
-      const line = page.locator('main').getByRole('status')
-      await expect(line).toContainText(c.text)
+      // The skeletons are statuses too while the reads are on their way.
+      const line = page.locator('main').getByRole('status').filter({ hasText: c.text })
+      await expect(line).toBeVisible()
       await expect(page.getByText('请求失败，点击重新加载')).toHaveCount(0)
       for (const action of c.actions) await expect(page.locator('main').getByText(action, { exact: false })).toHaveCount(0)
       await shot(page, c.name)
@@ -38,7 +39,8 @@ test.describe('addresses that name nothing', () => {
     const errors = consoleErrors(page)
     await awardTaken(page)
     await openLoggedIn(page, '13800138000', '#/users/999999')
-    await expect(page.locator('main').getByRole('status')).toContainText('用户不存在')
+    // The skeletons are statuses too while the reads are on their way.
+    await expect(page.locator('main').getByRole('status').filter({ hasText: '用户不存在' })).toBeVisible()
     await page.evaluate(() => (location.hash = '#/users/3'))
     await expect(page.locator('.users-head__name')).not.toBeEmpty()
     await expect(page.locator('main').getByRole('status')).toHaveCount(0)

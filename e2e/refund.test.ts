@@ -1,4 +1,8 @@
 import { test } from '@playwright/test'
+import { gradeTip } from '../server/grading.ts'
+import type { MarketType, Pick } from '../server/lines.ts'
+import { grantProp } from '../server/props.ts'
+import { settleFinishedMatches } from '../server/areas/tips-settle.ts'
 import { awardTaken, consoleErrors, db, expect, expectScreen, freshUser, openLoggedIn, shot, tapTo } from './support.ts'
 
 interface Tip { id: number; price: number; team1: string }
@@ -29,6 +33,46 @@ function bought(mobile: string, where: string, refunded: boolean, apart: Tip[] =
 }
 
 const SETTLED_MISS = "t.result_name = '错'"
+
+interface OpenTip extends Tip { team2: string; match_id: number; type: MarketType; pick: Pick; line: number }
+
+/** A football tip on sale that props may pay for, on a match of which nobody bought a tip (its end touches no other test). */
+function propTip(mobile: string): OpenTip {
+  const handle = db()
+  try {
+    const tip = handle.prepare(`SELECT t.id, t.price, t.match_id, t.type, t.pick, t.line, h.name AS team1, a.name AS team2
+      FROM tips t JOIN matches m ON m.id = t.match_id JOIN teams h ON h.id = m.home_team_id JOIN teams a ON a.id = m.away_team_id
+      WHERE t.sport = 1 AND t.accept_magic = 1 AND t.price BETWEEN 1 AND 300 AND t.result_name = '-' AND m.status = 0
+        AND m.kickoff_at > unixepoch() + 7200
+        AND t.match_id NOT IN (SELECT t2.match_id FROM tips t2 JOIN tip_purchases p ON p.tip_id = t2.id)
+      ORDER BY t.id DESC LIMIT 1`).get() as OpenTip | undefined
+    if (!tip) throw new Error('no tip on sale that accepts props')
+    const uid = handle.prepare('SELECT uid FROM users WHERE mobile = ?').pluck().get(mobile) as number
+    grantProp(handle, uid, 'card300', 1, Math.floor(Date.now() / 1000), '兑换300卡')
+    return tip
+  } finally {
+    handle.close()
+  }
+}
+
+/** Ends the tip's match with a score that makes it 错, and runs the demo's settlement over it. */
+function endInAMiss(tip: OpenTip): void {
+  const handle = db()
+  try {
+    for (let a = 0; a <= 8; a++) {
+      for (let b = 0; b <= 8; b++) {
+        if (gradeTip(tip.type, tip.pick, tip.line, { score1: a, score2: b, half_score1: a, half_score2: b }) !== '错') continue
+        handle.prepare('UPDATE matches SET kickoff_at = unixepoch() - 4 * 3600, planned_score1 = ?, planned_score2 = ?, planned_half1 = ?, planned_half2 = ? WHERE id = ?')
+          .run(a, b, a, b, tip.match_id)
+        settleFinishedMatches(handle, new Date())
+        return
+      }
+    }
+    throw new Error('no score makes the tip miss')
+  } finally {
+    handle.close()
+  }
+}
 const COMING = "t.result_name = '-' AND m.kickoff_at > unixepoch() + 7200"
 
 test.describe('what came back for a bought tip that did not win', () => {
@@ -64,6 +108,42 @@ test.describe('what came back for a bought tip that did not win', () => {
     await expect(card(coming)).not.toContainText('未中')
     await expect(card(won)).not.toContainText(/未中|未开赛|进行中/)
     await shot(page, 'refund-buytips')
+    expect(errors).toEqual([])
+  })
+
+  test('a tip bought with a prop names the prop that came back, on the tip and on my bought tips', async ({ page }) => {
+    const errors = consoleErrors(page)
+    const mobile = freshUser()
+    const tip = propTip(mobile)
+    await awardTaken(page)
+    await openLoggedIn(page, mobile, `#/tipsview/${tip.id}`)
+    await page.getByRole('button', { name: /^金豆\(持有/ }).click()
+    await page.getByRole('menuitem', { name: '300卡(持有1个)' }).click()
+    await expect(page.locator('.tv-buy')).toContainText('消耗300卡1个')
+    await page.getByRole('button', { name: '立即查看' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+    const popup = page.locator('.tv-result')
+    await expect(popup.getByText('查看成功')).toBeVisible()
+    await popup.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('结果：-')).toBeVisible()
+    await expect(page.locator('.tv-refund')).toHaveCount(0)
+
+    endInAMiss(tip)
+    await page.reload()
+    await expect(page.getByText('结果：错')).toBeVisible()
+    await expect(page.locator('.tv-refund')).toHaveText('未中，已返还 300卡')
+    await shot(page, 'refund-prop-tipsview')
+
+    await page.goto('/#/centerBuytips')
+    await expectScreen(page, 'CenterBuytips')
+    await expect(page.locator('.my-tips__card').filter({ hasText: tip.team1 }).first()).toContainText('未中，已返还 300卡')
+    await shot(page, 'refund-prop-buytips')
+
+    // The card is the user's again, and the log says which match gave it back.
+    await page.goto('/#/centermagic')
+    await page.getByRole('tab', { name: '道具记录' }).click()
+    await expect(page.locator('.record-table').filter({ hasText: `推介返还 ${tip.team1} VS ${tip.team2}` })).toContainText('300卡')
+    await shot(page, 'refund-prop-log')
     expect(errors).toEqual([])
   })
 })

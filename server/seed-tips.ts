@@ -32,6 +32,9 @@ const PRICES: Record<SeedExpert['userType'], readonly number[]> = {
   0: [0, 8, 10, 18, 28, 38, 58, 88],
 }
 
+/** Coming tips each identity's board holds at least, in each sport it publishes in. */
+const MIN_OPEN_TIPS = 8
+
 const RESULT_VALUE: Record<ResultName, number> = { 中: 2, 中半: 1, 平: 0, 错半: -1, 错: -2 }
 const CANCELLED = 3
 
@@ -117,6 +120,22 @@ export function seedTips(db: DB, rng: Rng, nowSeconds: number, profile: SeedProf
     const soon = match.status === 0 && match.kickoff - nowSeconds <= 90 * MINUTE
     const count = rng.poisson((profile.tipsPerMatch * match.league.weight) / meanWeight) + (soon ? 4 : 0)
     for (let i = 0; i < count; i++) writer.write(weightedExpert(rng, pools[match.sport]), match, soon ? true : undefined)
+  }
+
+  // Every identity's board has coming tips at whatever hour the seed runs: matches cluster in
+  // kick-off slots, and in the lull before the morning's games a board would otherwise stand empty.
+  for (const sport of [1, 2] as const) {
+    const coming = matches.filter((m) => m.sport === sport && m.status === 0 && m.kickoff > nowSeconds)
+    const types = new Set(pools[sport].map((e) => e.userType))
+    for (const type of types) {
+      const own = pools[sport].filter((e) => e.userType === type && e.uid !== DEMO_ACCOUNTS.expert.uid)
+      const uids = new Set(own.map((e) => e.uid))
+      const open = () => writer.tips.filter((t) => t.match.sport === sport && t.match.status === 0 && t.match.kickoff > nowSeconds && uids.has(t.uid)).length
+      // A draw can repeat an expert's market on a match, which writes nothing: a few more tries.
+      for (let tries = 0; open() < MIN_OPEN_TIPS && coming.length && own.length && tries < 4 * MIN_OPEN_TIPS; tries++) {
+        writer.write(rng.pick(own), rng.pick(coming.slice(0, 12)), false)
+      }
+    }
   }
 
   // The demo expert always has coming tips in both sports.

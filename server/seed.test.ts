@@ -134,9 +134,10 @@ describe('seed', () => {
     expect(coming).toHaveLength(2)
   })
 
-  // Hours at which random buying alone left one sport of the expert's sold list empty.
-  it.each(['2026-12-25T01:40:00Z', '2026-12-25T11:40:00Z', '2026-12-25T16:00:00Z', '2026-12-25T19:00:00Z'])(
-    'seeded at %s, the demo expert has sold tips in both sports',
+  // Hours at which random data alone left a board without coming tips (23:00) or one sport of the
+  // expert's sold list empty (the others).
+  it.each(['2026-12-25T01:40:00Z', '2026-12-25T11:40:00Z', '2026-12-25T16:00:00Z', '2026-12-25T19:00:00Z', '2026-12-25T23:00:00Z'])(
+    'seeded at %s, every board has coming tips and the demo expert sold tips in both sports',
     (at) => {
       const handle = openDatabase(':memory:')
       seed(handle, { seed: 20221107, size: 'small', now: new Date(at), passwordHash: HASH })
@@ -144,8 +145,16 @@ describe('seed', () => {
         .prepare('SELECT DISTINCT t.sport FROM tips t WHERE t.uid = ? AND EXISTS (SELECT 1 FROM tip_purchases s WHERE s.tip_id = t.id) ORDER BY 1')
         .pluck()
         .all(DEMO_ACCOUNTS.expert.uid)
+      const boards = handle
+        .prepare(
+          `SELECT t.sport || '/' || u.user_type AS board, COUNT(*) AS n FROM tips t JOIN matches m ON m.id = t.match_id JOIN users u ON u.uid = t.uid
+           WHERE t.result_name = '-' AND m.status = 0 AND m.kickoff_at > ? GROUP BY 1 ORDER BY 1`,
+        )
+        .all(Date.parse(at) / 1000) as { board: string; n: number }[]
       handle.close()
       expect(sold).toEqual([1, 2])
+      expect(boards.map((b) => b.board)).toEqual(['1/0', '1/1', '1/2', '1/4', '1/5', '2/0', '2/1', '2/4', '2/5'])
+      for (const { board, n } of boards) expect(n, board).toBeGreaterThanOrEqual(8)
     },
   )
 })

@@ -17,6 +17,9 @@ export interface ExpertCell {
   tips_count: number
   username: string
   r7: string
+  /** The settled tips behind `r7`, under the sport's name for it. */
+  t7?: number
+  basketball_t7?: number
 }
 
 export interface RankedCell extends ExpertCell {
@@ -33,6 +36,8 @@ export interface RecommendedExpert {
   tips_count: number
   username: string
   win_rate7: string
+  t7?: number
+  basketball_t7?: number
 }
 
 /** Open for sale: not settled and not yet kicked off (matches the partial indexes on open tips). */
@@ -40,6 +45,8 @@ const OPEN = "t.result_name = '-' AND m.status = 0 AND m.kickoff_at > ?"
 const OPEN_OF = `SELECT COUNT(*) FROM tips t JOIN matches m ON m.id = t.match_id WHERE t.uid = u.uid AND t.sport = ? AND ${OPEN}`
 /** The 7-day rate as the cards show it: 0 without a settled tip in the window. */
 const RATE_OF = 'COALESCE((SELECT r.rate7 FROM expert_records r WHERE r.uid = u.uid AND r.sport = ? AND r.settled7 > 0), 0)'
+/** The settled tips the 7-day rate came from. */
+const SETTLED_OF = 'COALESCE((SELECT r.settled7 FROM expert_records r WHERE r.uid = u.uid AND r.sport = ?), 0)'
 /** Tips bought from the expert in the window, refunded ones included. */
 const SOLD_OF = 'SELECT COUNT(*) FROM tip_purchases p JOIN tips t ON t.id = p.tip_id WHERE t.uid = u.uid AND t.sport = ? AND p.created_at >= ?'
 
@@ -49,7 +56,12 @@ interface CellRow {
   logo: string
   tips_count: number
   rate7: number
+  settled7: number
 }
+
+/** The count beside a cell's rate, named as the rankings name it for the sport. */
+export const settledCount = (sport: Sport, settled: number): Pick<ExpertCell, 't7' | 'basketball_t7'> =>
+  sport === 2 ? { basketball_t7: settled } : { t7: settled }
 
 /** The cells of `uids`, in that order (an unknown uid is left out). */
 export function expertCells(db: DB, uids: readonly number[], sport: Sport, nowSeconds: number): ExpertCell[] {
@@ -57,13 +69,13 @@ export function expertCells(db: DB, uids: readonly number[], sport: Sport, nowSe
   keepExpertRecordsCurrent(db, nowSeconds)
   const rows = statement(
     db,
-    `SELECT u.uid, u.username, u.logo, (${OPEN_OF}) AS tips_count, ${RATE_OF} AS rate7
+    `SELECT u.uid, u.username, u.logo, (${OPEN_OF}) AS tips_count, ${RATE_OF} AS rate7, ${SETTLED_OF} AS settled7
      FROM users u WHERE u.uid IN (SELECT value FROM json_each(?))`,
-  ).all(sport, nowSeconds, sport, JSON.stringify(uids)) as CellRow[]
+  ).all(sport, nowSeconds, sport, sport, JSON.stringify(uids)) as CellRow[]
   const found = new Map(rows.map((r) => [r.uid, r]))
   return uids.flatMap((uid) => {
     const r = found.get(uid)
-    return r ? [{ uid, sport, logo: r.logo, tips_count: r.tips_count, username: r.username, r7: rateText(r.rate7) }] : []
+    return r ? [{ uid, sport, logo: r.logo, tips_count: r.tips_count, username: r.username, r7: rateText(r.rate7), ...settledCount(sport, r.settled7) }] : []
   })
 }
 
@@ -155,13 +167,11 @@ export function famousExperts(db: DB, sport: Sport, nowSeconds: number, limit: n
 
 /** The 连中榜 (longest current run) list of the experts section. */
 export function streakExperts(db: DB, sport: Sport, nowSeconds: number, limit: number): (ExpertCell & { now_keepwin: number })[] {
-  return rankedCells(db, 'keep_win', sport, nowSeconds, limit).map(({ uid, sport, logo, tips_count, username, r7, now_keepwin }) => ({
-    uid, sport, logo, tips_count, username, r7, now_keepwin,
-  }))
+  return rankedCells(db, 'keep_win', sport, nowSeconds, limit).map(({ rate: _rate, star: _star, ...cell }) => cell)
 }
 
 export function recommended(cells: readonly ExpertCell[]): RecommendedExpert[] {
-  return cells.map(({ uid, sport, logo, tips_count, username, r7 }) => ({ uid, sport, user_logo: logo, tips_count, username, win_rate7: r7 }))
+  return cells.map(({ uid, sport, logo, tips_count, username, r7, ...count }) => ({ uid, sport, user_logo: logo, tips_count, username, win_rate7: r7, ...count }))
 }
 
 /** Open tips of the ranked experts, in ranking order, newest first within each: a short page per expert. */

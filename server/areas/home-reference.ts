@@ -6,7 +6,7 @@ import { bannersOf } from '../banners.ts'
 import { hotMarkedMatches } from '../hot-matches.ts'
 import { newsRows } from '../news-rows.ts'
 import { DRAWON_WINDOW, findTips, summaries, type TipRow } from './tips-query.ts'
-import { ranking, rateRanking, rateText, sevenDayRates, streakRanking, type RankKind, type Sport } from './tips-record.ts'
+import { ranking, rateRanking, rateText, sevenDayCountKey, sevenDayRates, sevenDaySettled, streakRanking, type RankKind, type Sport } from './tips-record.ts'
 
 interface Cell {
   uid: number
@@ -15,6 +15,8 @@ interface Cell {
   tips_count: number
   username: string
   r7: string
+  t7?: number
+  basketball_t7?: number
 }
 
 function openCounts(db: DB, sport: Sport, at: number): Map<number, number> {
@@ -33,9 +35,12 @@ function cells(db: DB, uids: readonly number[], sport: Sport, at: number): Cell[
   )
   const open = openCounts(db, sport, at)
   const rates = sevenDayRates(db, sport, at)
+  const settled = sevenDaySettled(db, sport, at)
   return uids.flatMap((uid) => {
     const user = found.get(uid)
-    return user ? [{ uid, sport, logo: user.logo, tips_count: open.get(uid) ?? 0, username: user.username, r7: rateText(rates.get(uid) ?? 0) }] : []
+    if (!user) return []
+    const r7 = rateText(rates.get(uid) ?? 0)
+    return [{ uid, sport, logo: user.logo, tips_count: open.get(uid) ?? 0, username: user.username, r7, [sevenDayCountKey(sport)]: settled.get(uid) ?? 0 }]
   })
 }
 
@@ -107,7 +112,7 @@ export function homeReference(db: DB, viewer: number | null, at: number) {
     drawon: shown(drawon.slice(0, 5)),
     follow_2: {
       tips: shown(followedTips.slice(0, 5)),
-      user: suggestions.map(({ uid, sport, logo, tips_count, username, r7 }) => ({ uid, sport, user_logo: logo, tips_count, username, win_rate7: r7 })),
+      user: suggestions.map(({ uid, sport, logo, tips_count, username, r7, ...count }) => ({ uid, sport, user_logo: logo, tips_count, username, win_rate7: r7, ...count })),
     },
     follow:
       followed.size > 0

@@ -3,8 +3,8 @@ import { call, DEMO_ACCOUNTS, loginAs, makeTestApp, type TestApp } from '../test
 import { DAY } from '../time.ts'
 import { RANK_MIN_TIPS } from './tips-record.ts'
 
-interface Cell { uid: number; sport: number; logo: string; tips_count: number; username: string; r7: string; rate?: string; star?: number; now_keepwin?: number }
-interface Suggested { uid: number; user_logo: string; win_rate7: string; username: string }
+interface Cell { uid: number; sport: number; logo: string; tips_count: number; username: string; r7: string; t7?: number; basketball_t7?: number; rate?: string; star?: number; now_keepwin?: number }
+interface Suggested { uid: number; sport: number; user_logo: string; win_rate7: string; username: string; t7?: number }
 interface Tip { id: number; uid: number; login_uid: number }
 interface Home {
   home: number
@@ -48,11 +48,11 @@ const openTips = (uid: number, sport: number) =>
      WHERE t.uid = ? AND t.sport = ? AND t.result_name = '-' AND m.status = 0 AND m.kickoff_at > ?`,
   ).get(uid, sport, now()) as { n: number }).n
 
-const settledIn7 = (uid: number) =>
+const settledIn7 = (uid: number, sport = 1) =>
   t.db.prepare(
     `SELECT t.result_name FROM tips t JOIN matches m ON m.id = t.match_id
-     WHERE t.uid = ? AND t.sport = 1 AND t.result_name != '-' AND m.kickoff_at >= ?`,
-  ).pluck().all(uid, now() - 7 * DAY) as string[]
+     WHERE t.uid = ? AND t.sport = ? AND t.result_name != '-' AND m.kickoff_at >= ?`,
+  ).pluck().all(uid, sport, now() - 7 * DAY) as string[]
 
 const sold7 = (uid: number) =>
   (t.db.prepare(
@@ -127,6 +127,21 @@ describe('home/index', () => {
     for (const cell of [...data.football_tips, ...data.basketball_tips]) {
       expect(t.db.prepare('SELECT user_type FROM users WHERE uid = ?').pluck().get(cell.uid)).toBe(5)
     }
+  })
+
+  it('gives every rate the settled tips it came from, under the sport\'s name for the count', async () => {
+    const data = await home()
+    const cells: (Cell | Suggested)[] = [
+      ...data.hot_user, ...data.red_user, ...data.keepwin_user, ...data.rank, ...data.football_tips, ...data.basketball_tips, ...data.follow_2.user,
+    ]
+    for (const cell of cells) {
+      const [own, other] = cell.sport === 2 ? ['basketball_t7', 't7'] : ['t7', 'basketball_t7']
+      expect(cell, `uid ${cell.uid}`).toHaveProperty(own, settledIn7(cell.uid, cell.sport).length)
+      expect(cell).not.toHaveProperty(other)
+    }
+    // The seed's best are not drawn from one or two tips: a count that reads 0 everywhere would pass the loop.
+    expect(data.red_user.every((c) => (c.t7 ?? 0) >= RANK_MIN_TIPS)).toBe(true)
+    expect(data.basketball_tips.some((c) => (c.basketball_t7 ?? 0) > 0)).toBe(true)
   })
 })
 

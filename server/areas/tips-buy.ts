@@ -143,7 +143,8 @@ export function buyTip(db: DB, req: BuyRequest): Envelope {
       const kind = findProp(db, mid)
       if (!kind) refuse('道具不存在')
       if ((kind?.value ?? 0) < price) refuse('该道具不能查看此推介')
-      const batch = takeProp(db, viewer, mid, at, '查看推介')
+      // The prop log names no tip: its note names the match, as the ledger's does.
+      const batch = takeProp(db, viewer, mid, at, `查看推介 ${memo}`)
       if (batch === null) refuse('道具数量不足')
       record.run(viewer, tip.id, price, 0, 'magic', mid, req.mobile, at, batch)
       return unlocked

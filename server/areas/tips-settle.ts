@@ -77,7 +77,7 @@ function refund(db: DB, p: PurchaseRow, at: number): void {
   const memo = `${p.team1} VS ${p.team2}`
   const prop = p.paid_with === 'magic' && p.mid && p.mid !== GIFT_GOLD
   const gold = prop ? ZERO : p.paid
-  if (prop) returnProp(db, p.uid, p.mid as string, p.prop_batch_id, at, '推介返还')
+  if (prop) returnProp(db, p.uid, p.mid as string, p.prop_batch_id, at, `推介返还 ${memo}`)
   if (p.gift_paid > 0) db.prepare('UPDATE users SET gift_money = gift_money + ? WHERE uid = ?').run(p.gift_paid, p.uid)
   if (gold > 0) addLedger(db, { uid: p.uid, amount: gold, kind: LEDGER_KIND.refundTip, relateId: p.tip_id, memo, at })
   // The referrer's share was of beans the fan now has back.

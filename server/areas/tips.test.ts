@@ -5,7 +5,7 @@ import type { MarketType, Pick } from '../lines.ts'
 import { settleFinishedMatches, settleInSteps } from './tips.ts'
 import { SALE_OVER_MEMO } from './tips-buy.ts'
 import { hitRate, streaks } from './tips-record.ts'
-import { ledgerRows, refundText, type TipLedgerRow } from '../../src/core/refund.ts'
+import { ledgerRows, needsPropLog, pageRows, refundText, type PropLogRow, type TipLedgerRow } from '../../src/core/refund.ts'
 
 interface Summary { id: number; uid: number; price: number; accept_magic: number; can_view: number; r7: string }
 interface Page<T> { data: T[]; nav: { pagecount: number; pagesize: number }; is_loadleague?: string; league?: { id: number; name: string; check: boolean }[] }
@@ -144,11 +144,16 @@ describe('buy_tips', () => {
   })
 })
 
-describe('the refund line a buyer sees, from the detail and the ledger', () => {
+describe('the refund line a buyer sees, from the detail, the ledger and the prop log', () => {
+  interface Detail extends View { team1: string; team2: string }
+  // As the screens ask: the ledger's newest page, the prop log's only when the ledger does not name the tip.
   const line = async (token: string, id: number) => {
-    const view = await call<View>(t.app, 'tips_view', { params: { id }, token, method: 'GET' })
-    const gold = await call<Page<TipLedgerRow>>(t.app, 'my_gold', { params: { page: 1 }, token, method: 'GET' })
-    return refundText({ id, result_name: view.data.result_name, price: view.data.price }, ledgerRows(gold.data))
+    const view = await call<Detail>(t.app, 'tips_view', { params: { id }, token, method: 'GET' })
+    const tip = { id, result_name: view.data.result_name, price: view.data.price, team1: view.data.team1, team2: view.data.team2 }
+    const gold = ledgerRows((await call<Page<TipLedgerRow>>(t.app, 'my_gold', { params: { page: 1 }, token, method: 'GET' })).data)
+    if (!needsPropLog(tip, gold)) return refundText(tip, gold)
+    const log = await call<Page<PropLogRow>>(t.app, 'my_magic_log', { params: { page: 1 }, token, method: 'GET' })
+    return refundText(tip, gold, pageRows(log.data))
   }
 
   it.each<[ResultName, boolean]>([
@@ -172,11 +177,59 @@ describe('the refund line a buyer sees, from the detail and the ledger', () => {
     expect(await line(brokeToken, tip.id)).toBe(`未中，已返还 ${Math.round(tip.price * 10) / 100} 金豆`)
   })
 
-  it('a prop purchase leaves the ledger untouched: the line names no amount', async () => {
-    const tip = openTip(DEMO_ACCOUNTS.user.uid, 300, 'AND t.accept_magic = 1')
-    expect((await call(t.app, 'buy_tips', { params: { id: tip.id, mid: 'card300' }, token: userToken })).code).toBe(1)
+  it.each([
+    ['card300', '300卡', '错'],
+    ['card100', '100卡', '平'],
+  ] as const)('a tip bought with the prop %s names the prop that came back', async (mid, name, result) => {
+    const uid = DEMO_ACCOUNTS.user.uid
+    const tip = openTip(uid, mid === 'card100' ? 100 : 300, `AND t.accept_magic = 1${result === '平' ? ' AND t.line = ROUND(t.line)' : ''}`)
+    t.db.prepare("INSERT INTO user_props (uid, mid, count, expires_at, created_at) VALUES (?, ?, 1, NULL, unixepoch())").run(uid, mid)
+    const held = propCount(uid, mid)
+    expect((await call(t.app, 'buy_tips', { params: { id: tip.id, mid }, token: userToken })).code).toBe(1)
+    expect(ledger(uid, tip.id)).toEqual([])
+    finishWith(tip, result)
+    expect(propCount(uid, mid)).toBe(held)
+    expect(await line(userToken, tip.id)).toBe(`未中，已返还 ${name}`)
+  })
+
+  it('a candy-bean purchase, in neither the ledger nor the prop log, names no amount', async () => {
+    const uid = DEMO_ACCOUNTS.user.uid
+    const tip = openTip(uid, 200, 'AND t.accept_magic = 1')
+    t.db.prepare('UPDATE users SET gift_money = gift_money + ? WHERE uid = ?').run(tip.price * 100, uid)
+    expect((await call(t.app, 'buy_tips', { params: { id: tip.id, mid: 'giftgold' }, token: userToken })).code).toBe(1)
     finishWith(tip, '错')
     expect(await line(userToken, tip.id)).toBe('未中，所付已全部返还')
+  })
+})
+
+describe('props under parallel requests', () => {
+  const grantOne = (uid: number) =>
+    t.db.prepare("INSERT INTO user_props (uid, mid, count, expires_at, created_at) VALUES (?, 'card300', 1, NULL, unixepoch())").run(uid)
+  const newBuyer = () => {
+    const uid = Number(t.db.prepare('INSERT INTO users (username, created_at) VALUES (?, unixepoch())').run(`prop-buyer-${Math.random()}`).lastInsertRowid)
+    return { uid, token: loginAs(t.db, uid) }
+  }
+
+  it('one prop opens one tip, however many purchases ask for it at once', async () => {
+    const me = newBuyer()
+    grantOne(me.uid)
+    const tips = t.db.prepare(`${OPEN_TIPS} AND t.accept_magic = 1 ORDER BY t.id LIMIT 6`).all(me.uid, 300, me.uid) as OpenTip[]
+    expect(tips.length).toBeGreaterThan(1)
+    const replies = await Promise.all(tips.map((tip) => call(t.app, 'buy_tips', { params: { id: tip.id, mid: 'card300' }, token: me.token })))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(propCount(me.uid, 'card300')).toBe(0)
+    expect(t.db.prepare('SELECT COUNT(*) FROM tip_purchases WHERE uid = ?').pluck().get(me.uid)).toBe(1)
+  })
+
+  it('settlements running at once give a refunded prop back once', async () => {
+    const me = newBuyer()
+    grantOne(me.uid)
+    const tip = openTip(me.uid, 300, 'AND t.accept_magic = 1')
+    expect((await call(t.app, 'buy_tips', { params: { id: tip.id, mid: 'card300' }, token: me.token })).code).toBe(1)
+    endWith(tip, '错')
+    await Promise.all([settleInSteps(t.db, new Date(), 1), settleInSteps(t.db, new Date(), 1), settleInSteps(t.db, new Date(), 2)])
+    expect(propCount(me.uid, 'card300')).toBe(1)
+    expect(t.db.prepare("SELECT count FROM prop_log WHERE uid = ? AND mid = 'card300' ORDER BY id").pluck().all(me.uid)).toEqual([-1, 1])
   })
 })
 

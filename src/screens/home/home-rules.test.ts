@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   downloadLink, followTitle, rankFigure, rankMore, showsDownloadBanner, showsDownloadLink, teamLogo, tilePlace, tipsFollow, tipsMore, tipsSection,
-  userFigure, userMore, type HomeRecord,
+  rateFigure, suggestedFigure, userFigure, userMore, type HomeRecord,
 } from './home-rules'
 
 describe('home rules', () => {
@@ -83,5 +83,9 @@ describe('the figures under an expert cell', () => {
     ['a ranked rate with its count', rankFigure('rate', { rate: '100%', t7: 1 }), '100% · 1场'],
     ['a ranked rate alone', rankFigure('rate', { rate: '55%' }), '55%'],
     ['sales stay as they were', rankFigure('sell', { star: 3, t7: 7 }), '3'],
+    ['a sport section\'s basketball cell', rateFigure({ sport: '2', r7: '75%', basketball_t7: '4' }), '75% · 4场'],
+    ['a sport section\'s cell of no settled tip', rateFigure({ sport: 1, r7: '0%', t7: 0 }), '0%'],
+    ['a suggested expert with the count', suggestedFigure({ win_rate7: '80%', t7: 10 }), '80% · 10场'],
+    ['a suggested expert without one', suggestedFigure({ win_rate7: '80%' }), '80%'],
   ])('%s', (_case, figure, text) => expect(figure).toBe(text))
 })

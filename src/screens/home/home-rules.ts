@@ -142,9 +142,19 @@ export function isFilled<T>(list: unknown): list is T[] {
 const settledOf = (cell: ExpertCellRecord) => (String(cell.sport) === '2' ? cell.basketball_t7 : cell.t7)
 const keepwin = (cell: ExpertCellRecord) => `连中${cell.now_keepwin ?? 0}场`
 
+/** The 7-day rate under an expert, with the settled tips it came from. */
+export function rateFigure(cell: ExpertCellRecord): string {
+  return rateWithCount(cell.r7, settledOf(cell))
+}
+
 /** The figure under an expert of the experts section. */
 export function userFigure(tab: UserType, cell: ExpertCellRecord): string {
-  return tab === 'keepwin_user' ? keepwin(cell) : rateWithCount(cell.r7, settledOf(cell))
+  return tab === 'keepwin_user' ? keepwin(cell) : rateFigure(cell)
+}
+
+/** The figure under a suggested expert of the follow tab, whose rate is `win_rate7`. */
+export function suggestedFigure(cell: ExpertCellRecord): string {
+  return rateWithCount(cell.win_rate7, settledOf(cell))
 }
 
 /** The figure under a ranked expert. */
