@@ -34,6 +34,8 @@ export interface DetailTips {
   locked: number
   /** Bought by the demo user and not yet settled: the unlocked detail with the related lists. */
   bought: number | null
+  /** The locked tip's author, whose page is measured. */
+  expert: number
 }
 
 /** A logged-in session of the demo user and the tips to open, read from the server's database. */
@@ -58,13 +60,17 @@ export function readFixture(dbPath: string): { token: string; tips: DetailTips }
       )
       .pluck()
       .get(uid) as number | undefined
-    return { token: issueToken(db, uid), tips: { locked, bought: bought ?? null } }
+    const expert = db.prepare('SELECT uid FROM tips WHERE id = ?').pluck().get(locked) as number
+    return { token: issueToken(db, uid), tips: { locked, bought: bought ?? null, expert } }
   } finally {
     db.close()
   }
 }
 
-/** What the first screens (Home and its tabs, Tips, Follow) and the tip detail read on entry. LoginMobile reads nothing. */
+/**
+ * What the first screens (Home and its tabs, Tips in its modes, Follow), the tip detail and its
+ * expert's page read on entry, with the profile a logged-in start fetches. LoginMobile reads nothing.
+ */
 export function readCases(tips: DetailTips): ReadCase[] {
   const cases: ReadCase[] = [
     { name: 'home/index guest', path: '/v1.home/index', goal: GOAL },
@@ -73,7 +79,13 @@ export function readCases(tips: DetailTips): ReadCase[] {
     { name: 'tips/list', path: '/v1.tips/list?sport=1&user_type=1&pagesize=3', goal: GOAL },
     { name: 'tips_list guest', path: '/v1.tips_list?user_type=5&sport=1&drawon_tips=&is_loadleague=true&page=1', goal: LIST_GOAL },
     { name: 'tips_list user', path: '/v1.tips_list?user_type=5&sport=1&drawon_tips=&is_loadleague=true&page=1', login: true, goal: LIST_GOAL },
+    { name: 'tips_list hoops', path: '/v1.tips_list?user_type=5&sport=2&drawon_tips=&is_loadleague=true&page=1', goal: LIST_GOAL },
+    { name: 'tips_list drawon', path: '/v1.tips_list?user_type=7&sport=1&drawon_tips=drawon&is_loadleague=true&page=1', login: true, goal: LIST_GOAL },
+    { name: 'tips_list followed', path: '/v1.tips_list?user_type=&sport=1&is_follow_list=true&drawon_tips=&is_loadleague=true&page=1', login: true, goal: LIST_GOAL },
     { name: 'my_follow', path: '/v1.my_follow', login: true, goal: GOAL },
+    { name: 'my_info', path: '/v1.my_info', login: true, goal: GOAL },
+    { name: 'user_info', path: `/v1.user_info?uid=${tips.expert}&sport=1`, login: true, goal: GOAL },
+    { name: 'expert tips_list', path: `/v1.tips_list?uid=${tips.expert}&sport=1&page=1`, login: true, goal: GOAL },
     { name: 'tips_view guest', path: `/v1.tips_view?id=${tips.locked}`, goal: GOAL },
     { name: 'tips_view locked', path: `/v1.tips_view?id=${tips.locked}`, login: true, goal: GOAL },
   ]

@@ -4,6 +4,7 @@ import type { AuthedCtx, Ctx, Endpoints } from '../endpoints.ts'
 import { DB_LOST_MEMO } from '../db.ts'
 import { fail, ok, type Envelope } from '../envelope.ts'
 import { grantProp, heldProps, findProp, type HeldProp } from '../props.ts'
+import { statement } from '../statements.ts'
 import { dayKey, toSeconds } from '../time.ts'
 import { firstChars } from './account-rules.ts'
 import { isVip } from '../users.ts'
@@ -107,7 +108,7 @@ function profile(db: Ctx['db'], user: AuthedCtx['user'], today: Date): ProfileRe
   const at = toSeconds(today)
   const held = heldProps(db, user.uid, at)
   // The centre draws its notice as text: a notice written in markup is the home's alone.
-  const notice = db.prepare('SELECT content, tid FROM notices WHERE markup = 0 ORDER BY created_at DESC, id DESC LIMIT 1').get() as
+  const notice = statement(db, 'SELECT content, tid FROM notices WHERE markup = 0 ORDER BY created_at DESC, id DESC LIMIT 1').get() as
     | { content: string; tid: number | null }
     | undefined
   return {

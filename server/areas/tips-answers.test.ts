@@ -1,4 +1,4 @@
-// The tip detail and the followed tips answer exactly what counting them the plain way gives
+// The tip detail, the expert's head and the followed tips answer exactly what counting them the plain way gives
 // (tips-reference.ts), on the full seed, for every kind of viewer asking one after another within
 // one second (the kept parts are shared then), after a purchase or a follow in that same second,
 // and as the clock moves on.
@@ -12,7 +12,8 @@ import { defaultSettings } from '../settings.ts'
 import { call, DEMO_ACCOUNTS, loginAs } from '../testing.ts'
 import { HOUR, toSeconds } from '../time.ts'
 import { findUser } from '../users.ts'
-import { myFollowReference, tipsViewReference } from './tips-reference.ts'
+import { myFollowReference, tipsViewReference, userInfoReference } from './tips-reference.ts'
+import type { Sport } from './tips-record.ts'
 
 const START = new Date('2022-11-07T12:00:00+08:00')
 let clock = START
@@ -81,6 +82,33 @@ async function expectDetailsAsCounted(): Promise<void> {
   }
 }
 
+async function userInfoServed(uid: number | string, sport: number, viewer: number | null): Promise<string> {
+  return JSON.stringify(await call(app, 'user_info', { method: 'GET', params: { uid, sport }, token: viewer === null ? undefined : tokenOf(viewer) }))
+}
+
+/** Each tip's author, in both sports, for every viewer of the tip: twice round, the second from the kept part. */
+async function expectUserInfosAsCounted(): Promise<void> {
+  for (const [kind, id] of Object.entries(detailTips())) {
+    const author = one('SELECT uid FROM tips WHERE id = ?', id)
+    for (const sport of [1, 2] as Sport[]) {
+      for (const viewer of [...viewers(id), ...viewers(id)]) {
+        const counted = userInfoReference(db, author, viewer, sport, at())
+        expect(counted, kind).not.toBeNull()
+        expect(await userInfoServed(author, sport, viewer), `${kind} author ${author} in ${sport} for ${viewer ?? 'a guest'}`).toBe(JSON.stringify(ok(counted)))
+      }
+    }
+  }
+  expect(JSON.parse(await userInfoServed(99999999, 1, me.uid))).toMatchObject({ code: 0, memo: '用户不存在' })
+}
+
+/** Every viewer of the tip at once, guests among them: each gets their own follow mark on the kept head. */
+async function expectUserInfosAtOnce(tip: number): Promise<void> {
+  const author = one('SELECT uid FROM tips WHERE id = ?', tip)
+  const askers = [...viewers(tip), null, ...viewers(tip)]
+  const served = await Promise.all(askers.map((viewer) => userInfoServed(author, 1, viewer)))
+  expect(served).toEqual(askers.map((viewer) => JSON.stringify(ok(userInfoReference(db, author, viewer, 1, at())))))
+}
+
 async function followServed(viewer: number): Promise<string> {
   return JSON.stringify((await call(app, 'my_follow', { method: 'GET', token: tokenOf(viewer) })).data)
 }
@@ -146,6 +174,7 @@ describe('tips_view and my_follow as counted the plain way', () => {
     expect(myFollowReference(db, broke.uid, at()).is_tuijian).toBe(true)
     await expectDetailsAsCounted()
     await expectFollowsAsCounted()
+    await expectUserInfosAsCounted()
   })
 
   it.each(['', '0', 'abc', '99999999'])('answers "%s" as no such tip', async (id) => {
@@ -164,11 +193,15 @@ describe('tips_view and my_follow as counted the plain way', () => {
     expect(JSON.parse(await detailServed(locked, me.uid)).data.pick_name).toBe('')
     expect((await call(app, 'at_friend', { params: { fuid: author }, token: tokenOf(broke.uid) })).code).toBe(1)
     expect(JSON.parse(await detailServed(locked, broke.uid)).data.user_info.is_follow).toBe(1)
+    expect(JSON.parse(await userInfoServed(author, 1, broke.uid)).data.info.is_follow).toBe(1)
+    await expectUserInfosAtOnce(locked)
     expect(JSON.parse(await followServed(broke.uid)).is_tuijian).toBe(false)
     await expectDetailsAsCounted()
     await expectFollowsAsCounted()
+    await expectUserInfosAsCounted()
     expect((await call(app, 'del_friend', { params: { fuid: author }, token: tokenOf(broke.uid) })).code).toBe(1)
     expect(JSON.parse(await detailServed(locked, broke.uid)).data.user_info.is_follow).toBe(0)
+    expect(JSON.parse(await userInfoServed(author, 1, broke.uid)).data.info.is_follow).toBe(0)
     await expectFollowsAsCounted()
   })
 
@@ -183,7 +216,9 @@ describe('tips_view and my_follow as counted the plain way', () => {
     const shown = JSON.parse(await detailServed(own, me.uid)).data
     expect(shown.user_info.username).toBe('改名专家')
     expect(shown.publisher_othertips.data[0].id).toBe(Number(added))
+    expect(JSON.parse(await userInfoServed(expert.uid, 1, me.uid)).data.info.username).toBe('改名专家')
     await expectDetailsAsCounted()
+    await expectUserInfosAsCounted()
     await expectFollowsAsCounted()
   })
 
@@ -192,6 +227,7 @@ describe('tips_view and my_follow as counted the plain way', () => {
       clock = new Date(START.getTime() + hours * HOUR * 1000)
       await expectDetailsAsCounted()
       await expectFollowsAsCounted()
+      await expectUserInfosAsCounted()
     }
   })
 })

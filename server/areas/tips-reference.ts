@@ -94,3 +94,10 @@ export function myFollowReference(db: DB, viewer: number, at: number) {
   })
   return { tips: { data: summaries(db, rows, viewer, at) }, is_tuijian, follow }
 }
+
+/** `data` of `user_info` for `viewer` (null: a guest), or null when there is no such user. */
+export function userInfoReference(db: DB, uid: number, viewer: number | null, sport: Sport, at: number) {
+  const head = expertHead(db, uid, viewer, sport, at)
+  if (!head) return null
+  return { info: { ...head, ...recordFields(sportRecord(db, uid, 1, at)), ...recordFields(sportRecord(db, uid, 2, at), 'basketball_') } }
+}

@@ -5,13 +5,14 @@ import { LOGIN_MEMO } from '../endpoints.ts'
 import { fail, ok, pageArgs, paged, parseId, type Envelope, type Nav } from '../envelope.ts'
 import { sharedReply } from '../reply-json.ts'
 import { memoForSecond } from '../second-memo.ts'
+import { statement } from '../statements.ts'
 import { toSeconds } from '../time.ts'
 import type { FastifyInstance } from 'fastify'
 import { buyTip } from './tips-buy.ts'
 import { countTips, DRAWON_RANGES, DRAWON_WINDOW, findTips, leagueList, summaries, type LeagueEntry, type TipFilter, type TipSummary } from './tips-query.ts'
 import { findDetail, tipsView } from './tips-view.ts'
 import { expertRecordsFilled, fillExpertRecords } from './expert-records.ts'
-import { expertHead, recordFields, sportRecord, type Sport } from './tips-record.ts'
+import { expertFace, headFor, recordFields, sportRecord, type Sport } from './tips-record.ts'
 import { settleInSteps } from './tips-settle.ts'
 
 export { settleFinishedMatches, settleInSteps } from './tips-settle.ts'
@@ -188,16 +189,19 @@ function delFriend(ctx: AuthedCtx): Envelope {
   return ok(null, '取消关注成功')
 }
 
+/** The expert's face and both sports' records are the same for every viewer: found once a second. */
 function userInfo(ctx: Ctx): Envelope {
+  const { db } = ctx
   const uid = parseId(ctx.params.uid) ?? 0
+  const sport = sportOf(ctx.params.sport)
   const at = toSeconds(ctx.now())
-  const head = expertHead(ctx.db, uid, ctx.user?.uid ?? null, sportOf(ctx.params.sport), at)
-  if (!head) return fail('用户不存在')
-  return ok({
-    info: {
-      ...head,
-      ...recordFields(sportRecord(ctx.db, uid, 1, at)),
-      ...recordFields(sportRecord(ctx.db, uid, 2, at), 'basketball_'),
-    },
+  const shared = memoForSecond(db, `user_info:${uid}:${sport}`, at, () => {
+    const face = expertFace(db, uid, sport, at)
+    return face && { face, football: recordFields(sportRecord(db, uid, 1, at)), basketball: recordFields(sportRecord(db, uid, 2, at), 'basketball_') }
   })
+  if (!shared) return fail('用户不存在')
+  const viewer = ctx.user?.uid ?? null
+  // The viewer's own mark, read per request: a follow shows at once.
+  const follows = viewer !== null && statement(db, 'SELECT 1 FROM follows WHERE fan_uid = ? AND expert_uid = ?').get(viewer, uid) !== undefined
+  return ok({ info: { ...headFor(shared.face, follows, viewer), ...shared.football, ...shared.basketball } })
 }
