@@ -32,6 +32,8 @@ const screens: ListScreen[] = [
   // The hot leagues, the area groups and the areas: each its own skeleton, failure and empty text.
   { name: 'Database', hash: '#/database', endpoint: 'area/list', pattern: /\/proxy\/Ff_(area|league)\//, empty: [], emptyText: '暂无数据' },
   { name: 'Cup2022', hash: '#/cup2022', endpoint: 'news/cup_news', empty: { news: [] }, emptyText: '暂无数据' },
+  { name: 'DatabaseList', hash: '#/databaseList/31/2/美国', endpoint: 'area/league_list', pattern: /\/proxy\/(Ff_)?area\/league_list/, empty: [], emptyText: '暂无数据' },
+  { name: 'Promotion', hash: '#/promotion', endpoint: 'package', empty: { data: [], package_card: [], package: [] }, emptyText: '暂无优惠活动' },
 ]
 
 type Reply = 'hold' | 'empty' | 'fail'
