@@ -184,6 +184,21 @@ test.describe('screens of one record, while it comes and when it fails', () => {
     expect(errors.filter((e) => !expectedOnFailure.test(e))).toEqual([])
   })
 
+  test('an order names no total and offers no "提交订单" before its product', async ({ page }) => {
+    const errors = consoleErrors(page)
+    const product = await hold(page, /\/v1\.shop_view(\?|$)/)
+    await awardTaken(page)
+    await openLoggedIn(page, DEMO_MOBILE, '#/Shoporder/1')
+    await expect(page.locator('.rows-skeleton')).toBeVisible()
+    await expect(page.getByRole('button', { name: '提交订单' })).toHaveCount(0)
+    await expect(page.getByText('¥0.00')).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/screens/state-Shoporder-loading.png' })
+    await product.release()
+    await expect(page.getByRole('button', { name: '提交订单' })).toBeVisible()
+    await expect(page.locator('.rows-skeleton')).toHaveCount(0)
+    expect(errors).toEqual([])
+  })
+
   test('the World Cup page: every block in grey, then a failed schedule asks again on a tap', async ({ page }) => {
     const errors = consoleErrors(page)
     await hold(page, /\/v1\.(vs\/hot_vs|tips\/hot|news\/cup_news)(\?|$)|\/proxy\/Ff_schedule\//)
