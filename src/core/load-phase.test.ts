@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useLoadPhase, type LoadRequest } from './load-phase'
+import { listPhase, useLoadPhase, type LoadRequest } from './load-phase'
 
 vi.mock('./funnel', () => ({ $throw: vi.fn() }))
 
@@ -38,5 +38,17 @@ describe('useLoadPhase', () => {
     expect(load.phase.value).toBe('failed')
     load.start()
     expect(load.phase.value).toBe('loading')
+  })
+})
+
+describe('listPhase', () => {
+  it.each([
+    ['nothing answered yet (before its first load, or that load cancelled)', { error: false, finished: false, items: [] }, 'loading'],
+    ['an empty first page', { error: false, finished: true, items: [] }, 'loaded'],
+    ['a failed first load', { error: true, finished: false, items: [] }, 'failed'],
+    ['a failed later page under rows', { error: true, finished: false, items: [1] }, 'loaded'],
+    ['rows with more to come', { error: false, finished: false, items: [1] }, 'loaded'],
+  ])('%s', (_, list, phase) => {
+    expect(listPhase(list)).toBe(phase)
   })
 })

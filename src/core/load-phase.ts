@@ -38,3 +38,12 @@ export function useLoadPhase(): LoadPhaseState {
   }
   return { phase: readonly(phase), start }
 }
+
+/**
+ * A paged list's phase, for a screen that draws its rows itself: answered once it has rows or its
+ * end; a load cancelled before it answered (no rows, no end) has said nothing yet.
+ */
+export function listPhase(list: { error: boolean; finished: boolean; items: readonly unknown[] }): LoadPhase {
+  if (list.items.length || list.finished) return 'loaded'
+  return list.error ? 'failed' : 'loading'
+}

@@ -8,12 +8,11 @@ const push = vi.fn()
 vi.mock('@/core/navigation', () => ({ _goPush: (...args: unknown[]) => push(...args) }))
 vi.mock('@/core/device-install', () => ({ host: undefined }))
 
-interface Request { url: string; options: GetOptions; reply: GetCallback<CenterProfile> }
+interface Request { url: string; options: GetOptions; reply: GetCallback<CenterProfile>; fail: (error: unknown) => void }
 const requests: Request[] = []
 vi.mock('@/core/get', () => ({
   $get: (url: string, _params: unknown, options: GetOptions, reply: GetCallback<CenterProfile>) => {
-    requests.push({ url, options, reply })
-    return new Promise(() => {})
+    return new Promise((_resolve, fail) => requests.push({ url, options, reply, fail }))
   },
 }))
 
@@ -75,12 +74,29 @@ describe('Center', () => {
     expect($storage.has('wx_bind')).toBe(false)
   })
 
-  it('keeps its start values and the store when the profile never comes', () => {
+  it('draws grey bars, no figures, and opens nobody\'s page while the profile is on its way', async () => {
     $storage.set('username', '旧名字')
     const screen = mount(Center)
     expect(screen.find('.center-head__username').text()).toBe('')
-    expect(countOf(screen, '金豆').find('strong').text()).toBe('0')
+    expect(screen.findAll('.center-count strong')).toHaveLength(0)
+    expect(screen.findAll('.center-wait--figure')).toHaveLength(3)
+    await screen.find('.center-head__username').trigger('click')
+    expect(push).not.toHaveBeenCalled()
     expect($storage.get('username')).toBe('旧名字')
+  })
+
+  it('a failed profile ends the grey bars with a retry that asks again', async () => {
+    const screen = mount(Center)
+    requests.at(-1)!.fail(new Error('offline'))
+    await flushPromises()
+    expect(screen.findAll('.center-wait')).toHaveLength(0)
+    expect(screen.findAll('.center-count strong').map((figure) => figure.text())).toEqual(['--', '--', '--'])
+    await screen.find('.center-retry').trigger('click')
+    expect(requests.map((r) => r.url)).toEqual(['my_info', 'my_info'])
+    requests.at(-1)!.reply({ code: 1, memo: '', data: profile() }, true)
+    await flushPromises()
+    expect(screen.find('.center-retry').exists()).toBe(false)
+    expect(countOf(screen, '金豆').find('strong').text()).toBe('12')
   })
 
   it('"会员充值" opens only the recharge; the rest of the block opens the user\'s own page', async () => {
