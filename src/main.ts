@@ -10,6 +10,7 @@ import { resetAwardCheck } from '@/core/award'
 import { initGlobal } from '@/core/global'
 import { startDevice } from '@/core/device-install'
 import { startOfflineApp } from '@/device/offline'
+import { fetchTabsAhead } from '@/core/prefetch'
 import './styles.css'
 
 // Start-up in its fixed order: later steps use what earlier steps built.
@@ -26,3 +27,4 @@ initGlobal()
 // The first navigation and mount in a task of their own: evaluating the entry and drawing the
 // first screen in one go would hold a phone's main thread for a long stretch.
 setTimeout(() => app.use(router).mount('#app'))
+void fetchTabsAhead()

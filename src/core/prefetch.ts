@@ -1,0 +1,36 @@
+// The tab screens' code, fetched once the first screen has settled: a first tap on a tab then only
+// runs it. The build writes the list of files and names it in the page.
+import { whenSettled } from './idle'
+
+/** The page's meta naming the list (the build's first-screens plugin writes both). */
+const AHEAD_LIST = 'marovi-ahead'
+
+/** Asks for every file of `list` the page has not asked for yet; nothing of it is run or applied. */
+export function fetchAhead(list: string[], doc: Document = document): void {
+  const asked = new Set([...doc.querySelectorAll('link[href]')].map((link) => link.getAttribute('href')))
+  for (const href of list) {
+    if (asked.has(href)) continue
+    const link = doc.createElement('link')
+    // Styles into the cache only: applied now they would restyle the screen on show.
+    if (href.endsWith('.css')) link.rel = 'prefetch'
+    else {
+      link.rel = 'modulepreload'
+      link.crossOrigin = ''
+    }
+    link.href = href
+    doc.head.appendChild(link)
+  }
+}
+
+/** Fetches the tab screens' files once the first screen has settled; a failure only costs a later fetch. */
+export async function fetchTabsAhead(doc: Document = document): Promise<void> {
+  const url = doc.querySelector<HTMLMetaElement>(`meta[name="${AHEAD_LIST}"]`)?.content
+  if (!url) return
+  await whenSettled()
+  try {
+    const reply = await fetch(url)
+    if (reply.ok) fetchAhead((await reply.json()) as string[], doc)
+  } catch {
+    // Offline or a new release meanwhile: each screen's code still comes with its first visit.
+  }
+}
