@@ -1,6 +1,5 @@
-// The tab screens' code, fetched once the first screen has settled: a first tap on a tab then only
-// runs it. The build writes the list of files and names it in the page.
-import { whenSettled } from './idle'
+// The tab screens' code, fetched once the first screen has settled (this module itself is loaded
+// then): a first tap on a tab only runs it. The build writes the list of files and names it in the page.
 
 /** The page's meta naming the list (the build's first-screens plugin writes both). */
 const AHEAD_LIST = 'marovi-ahead'
@@ -22,11 +21,10 @@ export function fetchAhead(list: string[], doc: Document = document): void {
   }
 }
 
-/** Fetches the tab screens' files once the first screen has settled; a failure only costs a later fetch. */
+/** Fetches the tab screens' files; a failure only costs a later fetch. */
 export async function fetchTabsAhead(doc: Document = document): Promise<void> {
   const url = doc.querySelector<HTMLMetaElement>(`meta[name="${AHEAD_LIST}"]`)?.content
   if (!url) return
-  await whenSettled()
   try {
     const reply = await fetch(url)
     if (reply.ok) fetchAhead((await reply.json()) as string[], doc)
