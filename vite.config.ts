@@ -32,8 +32,13 @@ export const ENTRY_SCREENS: EntryScreen[] = [
   { name: 'LoginMobile', path: /^\/loginMobile\/?$/, file: /src\/screens\/account\/LoginMobile\.vue$/ },
 ]
 
-// The tab bar's screens, fetched ahead once the first screen has settled: a first tap only runs them.
-const TAB_SCREENS = [/src\/screens\/home\/(Home|Search|Schedule|Center|CenterLogin)\.vue$/, /src\/screens\/tips\/Tips\.vue$/]
+// Fetched ahead once the first screen has settled, so a first tap only runs them: the tab bar's
+// screens, and the login that a read refused for want of a login hands over to.
+const AHEAD_SCREENS = [
+  /src\/screens\/home\/(Home|Search|Schedule|Center|CenterLogin)\.vue$/,
+  /src\/screens\/tips\/Tips\.vue$/,
+  /src\/screens\/account\/LoginMobile\.vue$/,
+]
 
 const demoServer = process.env.MAROVI_DEV_API ?? 'http://localhost:8080'
 
@@ -45,7 +50,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vantIconFont(),
       firstRequest(env.VITE_API_BASE ?? ''),
-      firstScreens(ENTRY_SCREENS, TAB_SCREENS),
+      firstScreens(ENTRY_SCREENS, AHEAD_SCREENS),
       vue(),
       // Vant is pulled in per component, so the first screen only pays for what it draws. Each from its
       // own module, not the kit's index: through the index every screen would seem to import every
