@@ -6,11 +6,11 @@ import { consoleErrors, expect, expectScreen, shot, tapTo } from './support'
 
 /** Every file the page has asked for ahead has arrived. */
 async function aheadArrived(page: Page): Promise<void> {
-  await expect(page.locator('link[rel="modulepreload"][href*="/assets/Schedule-"]')).toHaveCount(1, { timeout: 15_000 })
+  await expect(page.locator('link[rel="prefetch"][href*="/assets/Schedule-"][href$=".js"]')).toHaveCount(1, { timeout: 15_000 })
   await expect
     .poll(() =>
       page.evaluate(() => {
-        const asked = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="prefetch"]')].map((l) => l.href)
+        const asked = [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((l) => l.href)
         const done = new Set(
           (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd > 0).map((r) => r.name),
         )

@@ -6,10 +6,10 @@ const links = () => [...document.head.querySelectorAll('link')].map((l) => [l.re
 describe('fetchAhead', () => {
   beforeEach(() => document.head.replaceChildren())
 
-  it('fetches code as modules and styles into the cache, without applying them', () => {
+  it('fetches code and styles into the cache only, neither run nor applied', () => {
     fetchAhead(['/assets/Schedule-a.js', '/assets/Schedule-b.css'])
     expect(links()).toEqual([
-      ['modulepreload', '/assets/Schedule-a.js', ''],
+      ['prefetch', '/assets/Schedule-a.js', null],
       ['prefetch', '/assets/Schedule-b.css', null],
     ])
   })

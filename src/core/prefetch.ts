@@ -9,13 +9,10 @@ export function fetchAhead(list: string[], doc: Document = document): void {
   const asked = new Set([...doc.querySelectorAll('link[href]')].map((link) => link.getAttribute('href')))
   for (const href of list) {
     if (asked.has(href)) continue
+    // Into the cache only, at the lowest priority: code preloaded as modules would be compiled on
+    // the main thread while the first screen still settles, and styles applied would restyle it.
     const link = doc.createElement('link')
-    // Styles into the cache only: applied now they would restyle the screen on show.
-    if (href.endsWith('.css')) link.rel = 'prefetch'
-    else {
-      link.rel = 'modulepreload'
-      link.crossOrigin = ''
-    }
+    link.rel = 'prefetch'
     link.href = href
     doc.head.appendChild(link)
   }
