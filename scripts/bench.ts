@@ -4,7 +4,8 @@
 //
 // BENCH_BUILDS=main=/tmp/main-dist,this=dist measures several builds side by side in one run, each
 // behind a server of its own, their runs taken in turn; BENCH_PARTS=first,lighthouse,award,nav,read
-// picks the parts (all by default); BENCH_RUNS sets Lighthouse's runs per screen.
+// picks the parts (all by default); BENCH_SCREENS=Home,Tips the entry screens; BENCH_RUNS sets
+// Lighthouse's runs per screen.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -31,6 +32,11 @@ interface Screen {
 type Seed = Record<string, string>
 
 function screens(openTip: number): Screen[] {
+  const only = process.env.BENCH_SCREENS?.split(',').filter(Boolean)
+  return allScreens(openTip).filter((s) => !only?.length || only.includes(s.name))
+}
+
+function allScreens(openTip: number): Screen[] {
   return [
     { name: 'Home', hash: '#/home' },
     { name: 'Tips', hash: '#/Tips/1' },
