@@ -43,7 +43,7 @@ export function taps(openTip: number): Tap[] {
 export interface Visit {
   /** Tap → first row, ms. */
   firstRow: number
-  /** Gzip bytes of the scripts and styles fetched from the tap until settled. */
+  /** Gzip bytes of the scripts and styles that came over the network from the tap until settled. */
   codeBytes: number
   files: string[]
   /** Longest main-thread task from the tap until settled, ms. */
@@ -131,7 +131,19 @@ async function visit(browser: Browser, page: Page, watch: ReturnType<typeof netw
   }
   const longestTask = longestMainTask(trace)
   const nav = await page.evaluate(() => (window as unknown as { __nav: FirstRow }).__nav)
-  const code = watch.requests.slice(before).filter((r) => ['script', 'stylesheet'].includes(r.resourceType()) && r.url().startsWith(base))
+  // Only what came over the network: a file from the cache (fetched ahead) moves no bytes.
+  const wire = new Set(
+    await page.evaluate(
+      (since) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => r.startTime >= since && r.transferSize > 0)
+          .map((r) => r.name),
+      nav.tap,
+    ),
+  )
+  const code = watch.requests
+    .slice(before)
+    .filter((r) => ['script', 'stylesheet'].includes(r.resourceType()) && r.url().startsWith(base) && wire.has(r.url()))
   const files: string[] = []
   let codeBytes = 0
   for (const request of code) {
@@ -236,7 +248,7 @@ export async function navigationReport(targets: NavTarget[]): Promise<void> {
     await browser.close()
   }
   console.log(`\nTaps at ${CPU_SLOWDOWN}× CPU, median of ${RUNS} (goal: first visit ≤ 300 ms, second ≤ 150 ms, no task over 50 ms, only the destination's code)`)
-  console.log('"row": tap → first row drawn, ms; "KB": gzip of the scripts and styles fetched until settled; "task": longest main-thread task, ms')
+  console.log('"row": tap → first row drawn, ms; "KB": gzip of the scripts and styles that came over the network until settled; "task": longest main-thread task, ms')
   console.log('| tap             | 1st row |    KB | task | 2nd row |    KB | task |')
   console.log('|-----------------|---------|-------|------|---------|-------|------|')
   for (const row of rows) console.log(row)
