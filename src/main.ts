@@ -27,11 +27,9 @@ initGlobal()
 // The first navigation and mount in a task of their own: evaluating the entry and drawing the
 // first screen in one go would hold a phone's main thread for a long stretch.
 setTimeout(() => app.use(router).mount('#app'))
-// The tab screens' code once the first screen has settled and its fonts are in (fetched beside a
-// font, the code delays the text's final drawing): a first tap on a tab only runs it. Not fetched
-// (offline, a release meanwhile), each screen's code still comes with its first visit.
+// The tab screens' code once the first screen has settled: a first tap on a tab only runs it. Not
+// fetched (offline, a release meanwhile), each screen's code still comes with its first visit.
 whenSettled()
-  .then(() => document.fonts?.ready)
   .then(() => import('@/core/prefetch'))
   .then(({ fetchTabsAhead }) => fetchTabsAhead())
   .catch(() => undefined)
