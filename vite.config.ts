@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
-import { firstScreens } from './scripts/first-screens.ts'
+import { firstScreens, type EntryScreen } from './scripts/first-screens.ts'
 import { firstRequest } from './scripts/first-request.ts'
 import { contentUpdate } from './scripts/content-update.ts'
 import { offlineApp } from './scripts/offline-app.ts'
@@ -23,6 +23,23 @@ function ownModule(resolver: Resolver): Resolver {
   }
 }
 
+// The screens a user may land on first: a shared tip, a push, an expired login, the tab bar.
+export const ENTRY_SCREENS: EntryScreen[] = [
+  { name: 'Home', path: /^\/home$/, file: /src\/screens\/home\/Home\.vue$/ },
+  { name: 'Tips', path: /^\/Tips(\/[^/]+){0,2}\/?$/, file: /src\/screens\/tips\/Tips\.vue$/ },
+  { name: 'Tipsview', path: /^\/tipsview\/[^/]+\/?$/, file: /src\/screens\/tips\/Tipsview\.vue$/ },
+  { name: 'Follow', path: /^\/follow\/?$/, file: /src\/screens\/tips\/Follow\.vue$/ },
+  { name: 'LoginMobile', path: /^\/loginMobile\/?$/, file: /src\/screens\/account\/LoginMobile\.vue$/ },
+]
+
+// Fetched ahead once the first screen has settled, so a first tap only runs them: the tab bar's
+// screens, and the login that a read refused for want of a login hands over to.
+const AHEAD_SCREENS = [
+  /src\/screens\/home\/(Home|Search|Schedule|Center|CenterLogin)\.vue$/,
+  /src\/screens\/tips\/Tips\.vue$/,
+  /src\/screens\/account\/LoginMobile\.vue$/,
+]
+
 const demoServer = process.env.MAROVI_DEV_API ?? 'http://localhost:8080'
 
 export default defineConfig(({ mode }) => {
@@ -33,14 +50,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vantIconFont(),
       firstRequest(env.VITE_API_BASE ?? ''),
-      // The screens a user may land on first: a shared tip, a push, an expired login, the tab bar.
-      firstScreens([
-        { name: 'Home', path: /^\/home$/, file: /src\/screens\/home\/Home\.vue$/ },
-        { name: 'Tips', path: /^\/Tips(\/[^/]+){0,2}\/?$/, file: /src\/screens\/tips\/Tips\.vue$/ },
-        { name: 'Tipsview', path: /^\/tipsview\/[^/]+\/?$/, file: /src\/screens\/tips\/Tipsview\.vue$/ },
-        { name: 'Follow', path: /^\/follow\/?$/, file: /src\/screens\/tips\/Follow\.vue$/ },
-        { name: 'LoginMobile', path: /^\/loginMobile\/?$/, file: /src\/screens\/account\/LoginMobile\.vue$/ },
-      ]),
+      firstScreens(ENTRY_SCREENS, AHEAD_SCREENS),
       vue(),
       // Vant is pulled in per component, so the first screen only pays for what it draws. Each from its
       // own module, not the kit's index: through the index every screen would seem to import every

@@ -472,8 +472,9 @@ test.describe('the crawl', () => {
     // Every screen a back leads to loads as a guest would, down to the home.
     for (let steps = 0; steps < 12; steps++) {
       await page.goBack()
-      const shown = await leaf(page).getAttribute('data-screen')
+      // Settled first: a screen the guest may not see still hands over to the login.
       await walker.look()
+      const shown = await leaf(page).getAttribute('data-screen')
       await walker.expectAsFirstVisit(shown ?? '', 'after a logout and a back')
       if (shown === 'Home') break
     }

@@ -56,9 +56,12 @@ for (const [name, address, login] of screens) {
 
     const code = before.filter((r) => r.path.endsWith('.js')).map((r) => r.path)
     const styles = before.filter((r) => r.path.endsWith('.css')).map((r) => r.path)
-    // The entry with Vue beside it and the bundler's helpers, the screen's own chunk and the first
-    // screens' shared one; the styles travel in the page and in the screen's code.
-    expect(code.filter((p) => !/\/(index|vendor|rolldown-runtime)-[\w-]+\.js$/.test(p)).length).toBeLessThanOrEqual(2)
+    // The entry with Vue beside it and the bundler's helpers, the screen's own chunk, what it shares
+    // with later screens and the first screens' shared one: nothing of another entry screen. The
+    // styles travel in the page and in the screen's code.
+    const own = new RegExp(`/assets/(screen-${name}|shared-${name}|first-shared)-[\\w-]+\\.js$`)
+    expect(code.filter((p) => !/\/(index|vendor|rolldown-runtime)-[\w-]+\.js$/.test(p) && !own.test(p))).toEqual([])
+    expect(code.some((p) => p.includes(`/assets/screen-${name}-`))).toBe(true)
     expect(code.some((p) => /validation|purify|markup/.test(p))).toBe(false)
     expect(styles).toEqual([])
     expect(before.filter((r) => r.path.startsWith('/static/'))).toEqual([])

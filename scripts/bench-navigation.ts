@@ -43,7 +43,7 @@ export function taps(openTip: number): Tap[] {
 export interface Visit {
   /** Tap → first row, ms. */
   firstRow: number
-  /** Gzip bytes of the scripts and styles fetched from the tap until settled. */
+  /** Gzip bytes of the scripts and styles that came over the network from the tap until settled. */
   codeBytes: number
   files: string[]
   /** Longest main-thread task from the tap until settled, ms. */
@@ -131,7 +131,19 @@ async function visit(browser: Browser, page: Page, watch: ReturnType<typeof netw
   }
   const longestTask = longestMainTask(trace)
   const nav = await page.evaluate(() => (window as unknown as { __nav: FirstRow }).__nav)
-  const code = watch.requests.slice(before).filter((r) => ['script', 'stylesheet'].includes(r.resourceType()) && r.url().startsWith(base))
+  // Only what came over the network: a file from the cache (fetched ahead) moves no bytes.
+  const wire = new Set(
+    await page.evaluate(
+      (since) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => r.startTime >= since && r.transferSize > 0)
+          .map((r) => r.name),
+      nav.tap,
+    ),
+  )
+  const code = watch.requests
+    .slice(before)
+    .filter((r) => ['script', 'stylesheet'].includes(r.resourceType()) && r.url().startsWith(base) && wire.has(r.url()))
   const files: string[] = []
   let codeBytes = 0
   for (const request of code) {
@@ -189,32 +201,56 @@ function median(values: number[]): number {
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)
 
-/** Prints the table: every tap's first and second visit, medians of RUNS runs. */
-export async function navigationReport(base: string, seed: Record<string, string>, openTip: number): Promise<void> {
+/** A build behind its own server, with the demo user's stored keys and a tip on sale in its seed. */
+export interface NavTarget {
+  label: string
+  base: string
+  seed: Record<string, string>
+  openTip: number
+}
+
+/** Prints the table: every tap's first and second visit, medians of RUNS runs, the builds' runs taken in turn. */
+export async function navigationReport(targets: NavTarget[]): Promise<void> {
   const { chromium } = await import('@playwright/test')
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   const rows: string[] = []
   const fetched: string[] = []
+  const many = targets.length > 1
   try {
-    for (const t of taps(openTip)) {
-      try {
-        const runs: [Visit, Visit][] = []
-        for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, base, seed, t))
-        const pick = (n: 0 | 1, key: 'firstRow' | 'codeBytes' | 'longestTask') => median(runs.map((r) => r[n][key]))
-        const cells = ([0, 1] as const).map((n) => `${pick(n, 'firstRow').toFixed(0).padStart(5)} | ${kb(pick(n, 'codeBytes')).padStart(5)} | ${pick(n, 'longestTask').toFixed(0).padStart(4)}`)
-        rows.push(`| ${t.name.padEnd(10)} | ${cells[0]} | ${cells[1]} |`)
-        fetched.push(`  ${t.name}: first visit ${runs[0][0].files.join(', ') || '(nothing)'}; second ${runs[0][1].files.join(', ') || '(nothing)'}`)
-      } catch (error) {
-        rows.push(`| ${t.name.padEnd(10)} | failed: ${(error as Error).message.split('\n')[0]} |`)
+    for (const [index, name] of taps(0).map((t) => t.name).entries()) {
+      const runs = new Map<NavTarget, [Visit, Visit][]>(targets.map((b) => [b, []]))
+      const failed = new Map<NavTarget, string>()
+      for (let i = 0; i < RUNS; i++) {
+        for (const b of targets) {
+          if (failed.has(b)) continue
+          try {
+            runs.get(b)?.push(await oneRun(browser, b.base, b.seed, taps(b.openTip)[index]))
+          } catch (error) {
+            failed.set(b, (error as Error).message.split('\n')[0])
+          }
+        }
+      }
+      for (const b of targets) {
+        const label = many ? `${name} ${b.label}` : name
+        const error = failed.get(b)
+        if (error) {
+          rows.push(`| ${label.padEnd(15)} | failed: ${error} |`)
+          continue
+        }
+        const own = runs.get(b) ?? []
+        const pick = (n: 0 | 1, key: 'firstRow' | 'codeBytes' | 'longestTask') => median(own.map((r) => r[n][key]))
+        const cells = ([0, 1] as const).map((n) => `${pick(n, 'firstRow').toFixed(0).padStart(7)} | ${kb(pick(n, 'codeBytes')).padStart(5)} | ${pick(n, 'longestTask').toFixed(0).padStart(4)}`)
+        rows.push(`| ${label.padEnd(15)} | ${cells[0]} | ${cells[1]} |`)
+        fetched.push(`  ${label}: first visit ${own[0][0].files.join(', ') || '(nothing)'}; second ${own[0][1].files.join(', ') || '(nothing)'}`)
       }
     }
   } finally {
     await browser.close()
   }
   console.log(`\nTaps at ${CPU_SLOWDOWN}× CPU, median of ${RUNS} (goal: first visit ≤ 300 ms, second ≤ 150 ms, no task over 50 ms, only the destination's code)`)
-  console.log('"row": tap → first row drawn, ms; "KB": gzip of the scripts and styles fetched until settled; "task": longest main-thread task, ms')
-  console.log('| tap        | 1st row |   KB | task | 2nd row |   KB | task |')
-  console.log('|------------|---------|------|------|---------|------|------|')
+  console.log('"row": tap → first row drawn, ms; "KB": gzip of the scripts and styles that came over the network until settled; "task": longest main-thread task, ms')
+  console.log('| tap             | 1st row |    KB | task | 2nd row |    KB | task |')
+  console.log('|-----------------|---------|-------|------|---------|-------|------|')
   for (const row of rows) console.log(row)
   console.log('Code fetched (first run):')
   for (const line of fetched) console.log(line)

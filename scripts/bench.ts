@@ -1,6 +1,11 @@
 // Start-up and server budget report against the demo server on the full seed: what each entry
 // screen downloads before it is drawn, Lighthouse's mobile figures (median of three runs), and the
 // read endpoints' throughput beside ping's. It reports; it never fails the test run.
+//
+// BENCH_BUILDS=main=/tmp/main-dist,this=dist measures several builds side by side in one run, each
+// behind a server of its own, their runs taken in turn; BENCH_PARTS=first,lighthouse,award,nav,read
+// picks the parts (all by default); BENCH_SCREENS=Home,Tips the entry screens; BENCH_RUNS sets
+// Lighthouse's runs per screen.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,7 +19,7 @@ import { QUALITY_CATEGORIES, medianQuality, qualityTable, readQuality, type Qual
 import { awardReport } from './bench-award.ts'
 import { navigationReport } from './bench-navigation.ts'
 
-const RUNS = 3
+const RUNS = Number(process.env.BENCH_RUNS) || 3
 const DEMO_MOBILE = '13800138000'
 
 interface Screen {
@@ -27,6 +32,11 @@ interface Screen {
 type Seed = Record<string, string>
 
 function screens(openTip: number): Screen[] {
+  const only = process.env.BENCH_SCREENS?.split(',').filter(Boolean)
+  return allScreens(openTip).filter((s) => !only?.length || only.includes(s.name))
+}
+
+function allScreens(openTip: number): Screen[] {
   return [
     { name: 'Home', hash: '#/home' },
     { name: 'Tips', hash: '#/Tips/1' },
@@ -200,13 +210,43 @@ function medianFigures(runs: Figures[]): Figures {
   return { performance: pick('performance'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), settled: pick('settled'), quality: medianQuality(runs.map((r) => r.quality)) }
 }
 
-function startServer(port: number, dbPath: string): ChildProcess {
+function startServer(port: number, dbPath: string, distDir: string): ChildProcess {
   // Its own process group, so the server and whatever npx started under it end together.
   return spawn('npx', ['tsx', 'server/main.ts'], {
     stdio: 'ignore',
     detached: true,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MAROVI_DB: dbPath, MAROVI_SEED_SIZE: 'full' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MAROVI_DB: dbPath, MAROVI_DIST: distDir, MAROVI_SEED_SIZE: 'full' },
   })
+}
+
+/** A build measured: its label in the tables and the server that serves it. */
+export interface Build {
+  label: string
+  base: string
+  dbPath: string
+  seed: Seed
+  openTip: number
+  server: ChildProcess
+}
+
+function buildsAsked(): [string, string][] {
+  const asked = process.env.BENCH_BUILDS?.trim()
+  if (!asked) return [['this', 'dist']]
+  return asked.split(',').map((pair) => {
+    const [label, dir] = pair.split('=')
+    if (!label || !dir) throw new Error(`BENCH_BUILDS wants label=dir pairs, got ${pair}`)
+    return [label, dir]
+  })
+}
+
+const PARTS = ['first', 'lighthouse', 'award', 'nav', 'read'] as const
+type Part = (typeof PARTS)[number]
+
+function partsAsked(): Set<Part> {
+  const asked = process.env.BENCH_PARTS?.split(',').map((p) => p.trim()).filter(Boolean)
+  if (!asked?.length) return new Set(PARTS)
+  for (const part of asked) if (!PARTS.includes(part as Part)) throw new Error(`unknown bench part ${part}`)
+  return new Set(asked as Part[])
 }
 
 async function stopServer(server: ChildProcess): Promise<void> {
@@ -232,59 +272,93 @@ async function stopServer(server: ChildProcess): Promise<void> {
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)
 
 async function main(): Promise<void> {
-  const port = freePort()
+  const parts = partsAsked()
   const dir = mkdtempSync(join(tmpdir(), 'marovi-bench-'))
-  const dbPath = join(dir, 'bench.db')
-  const base = `http://127.0.0.1:${port}`
-  const server = startServer(port, dbPath)
-  const stop = () => void stopServer(server).then(() => process.exit(130))
+  const builds: Build[] = []
+  const stopAll = () => Promise.all(builds.map((b) => stopServer(b.server)))
+  const stop = () => void stopAll().then(() => process.exit(130))
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
   try {
-    await waitFor(`${base}/v1.ping`)
-    const seed = loginSeed(dbPath)
-    const list = screens(openTipId(dbPath))
-
-    console.log('\nFirst screen: gzip bytes downloaded before it is drawn (budget 100 KB, entry ≤ 60 KB)')
-    const weights: Record<string, FirstScreen> = {}
-    for (const screen of list) {
-      const first = await firstScreenBytes(base, screen, seed)
-      weights[screen.name] = first
-      console.log(`  ${screen.name} (${screen.hash}): ${kb(first.total)} KB in ${first.files.length} files`)
-      for (const [path, bytes] of first.files) console.log(`    ${path.padEnd(52)} ${kb(bytes).padStart(7)} KB`)
+    for (const [label, distDir] of buildsAsked()) {
+      const port = freePort()
+      const dbPath = join(dir, `${label}.db`)
+      const base = `http://127.0.0.1:${port}`
+      const server = startServer(port, dbPath, distDir)
+      builds.push({ label, base, dbPath, server, seed: {}, openTip: 0 })
+      await waitFor(`${base}/v1.ping`)
+      Object.assign(builds[builds.length - 1], { seed: loginSeed(dbPath), openTip: openTipId(dbPath) })
     }
+    const many = builds.length > 1
+    const named = (b: Build, name: string) => (many ? `${name} ${b.label}` : name)
 
-    const rows: string[] = []
-    const qualities: [string, Quality][] = []
-    for (const screen of list) {
-      try {
-        const runs: Figures[] = []
-        for (let i = 0; i < RUNS; i++) runs.push(await lighthouse(base, screen, seed))
-        const r = medianFigures(runs)
-        qualities.push([screen.name, r.quality])
-        rows.push(
-          `| ${screen.name.padEnd(11)} | ${String(r.performance).padStart(4)} | ${r.fcp.toFixed(0).padStart(6)} | ` +
-            `${r.lcp.toFixed(0).padStart(6)} | ${r.tbt.toFixed(0).padStart(6)} | ${r.cls.toFixed(3).padStart(5)} | ` +
-            `${kb(weights[screen.name].total).padStart(8)} | ${kb(r.settled).padStart(10)} |`,
-        )
-      } catch (error) {
-        rows.push(`| ${screen.name.padEnd(11)} | lighthouse failed: ${(error as Error).message} |`)
+    const weights = new Map<Build, Record<string, FirstScreen>>()
+    if (parts.has('first') || parts.has('lighthouse')) {
+      console.log('\nFirst screen: gzip bytes downloaded before it is drawn (budget 100 KB, entry ≤ 60 KB)')
+      for (const b of builds) {
+        const own: Record<string, FirstScreen> = {}
+        weights.set(b, own)
+        for (const screen of screens(b.openTip)) {
+          const first = await firstScreenBytes(b.base, screen, b.seed)
+          own[screen.name] = first
+          console.log(`  ${named(b, screen.name)} (${screen.hash}): ${kb(first.total)} KB in ${first.files.length} files`)
+          for (const [path, bytes] of first.files) console.log(`    ${path.padEnd(52)} ${kb(bytes).padStart(7)} KB`)
+        }
       }
     }
-    console.log(`\nLighthouse mobile, default throttling, median of ${RUNS} (budget: perf ≥ 98, LCP ≤ 1500 ms, TBT ≤ 50 ms, CLS ≤ 0.02)`)
-    console.log('"first KB": gzip of what is fetched before the first draw; "settled KB": all bytes on the wire (brotli) until the network is idle')
-    console.log('| screen      | perf | FCP ms | LCP ms | TBT ms |   CLS | first KB | settled KB |')
-    console.log('|-------------|------|--------|--------|--------|-------|----------|------------|')
-    for (const row of rows) console.log(row)
-    console.log(`\n${qualityTable(qualities)}`)
-    await awardReport(dbPath, seed, (screen, keys) => lighthouse(base, screen, keys))
-    await navigationReport(base, seed, openTipId(dbPath))
 
-    await reportReadEndpoints(base, dbPath)
+    if (parts.has('lighthouse')) {
+      const rows: string[] = []
+      const qualities: [string, Quality][] = []
+      for (const [index, screen] of screens(0).entries()) {
+        // Runs of the builds taken in turn: the machine's load falls on each alike.
+        const runs = new Map<Build, Figures[]>(builds.map((b) => [b, []]))
+        const failed = new Map<Build, string>()
+        for (let i = 0; i < RUNS; i++) {
+          for (const b of builds) {
+            if (failed.has(b)) continue
+            try {
+              runs.get(b)?.push(await lighthouse(b.base, screens(b.openTip)[index], b.seed))
+            } catch (error) {
+              failed.set(b, (error as Error).message)
+            }
+          }
+        }
+        for (const b of builds) {
+          const name = named(b, screen.name)
+          const error = failed.get(b)
+          if (error) {
+            rows.push(`| ${name.padEnd(11)} | lighthouse failed: ${error} |`)
+            continue
+          }
+          const r = medianFigures(runs.get(b) ?? [])
+          qualities.push([name, r.quality])
+          rows.push(
+            `| ${name.padEnd(11)} | ${String(r.performance).padStart(4)} | ${r.fcp.toFixed(0).padStart(6)} | ` +
+              `${r.lcp.toFixed(0).padStart(6)} | ${r.tbt.toFixed(0).padStart(6)} | ${r.cls.toFixed(3).padStart(5)} | ` +
+              `${kb(weights.get(b)?.[screen.name]?.total ?? 0).padStart(8)} | ${kb(r.settled).padStart(10)} |`,
+          )
+        }
+      }
+      console.log(`\nLighthouse mobile, default throttling, median of ${RUNS} (budget: perf ≥ 98, LCP ≤ 1500 ms, TBT ≤ 50 ms, CLS ≤ 0.02)`)
+      console.log('"first KB": gzip of what is fetched before the first draw; "settled KB": all bytes on the wire (brotli) until the network is idle')
+      console.log('| screen      | perf | FCP ms | LCP ms | TBT ms |   CLS | first KB | settled KB |')
+      console.log('|-------------|------|--------|--------|--------|-------|----------|------------|')
+      for (const row of rows) console.log(row)
+      console.log(`\n${qualityTable(qualities)}`)
+    }
+    if (parts.has('award')) {
+      for (const b of builds) {
+        if (many) console.log(`\nBuild ${b.label}:`)
+        await awardReport(b.dbPath, b.seed, (screen, keys) => lighthouse(b.base, screen, keys))
+      }
+    }
+    if (parts.has('nav')) await navigationReport(builds)
+    if (parts.has('read')) await reportReadEndpoints(builds[0].base, builds[0].dbPath)
   } catch (error) {
     console.log('bench could not run:', (error as Error).message)
   } finally {
-    await stopServer(server)
+    await stopAll()
     rmSync(dir, { recursive: true, force: true })
   }
 }

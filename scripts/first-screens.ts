@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 
 /** A screen a user may land on first: its route's address pattern and its file. */
 export interface EntryScreen {
@@ -9,19 +9,39 @@ export interface EntryScreen {
 }
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { importers: readonly string[]; isEntry: boolean } | null
+  getModuleInfo(id: string): { importers: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null
 }
 
 const MAIN = 'main'
 const SHARED = 'first-shared'
 const OWN = 'screen-'
+/** What one entry screen shares with screens loaded later: `shared-Tips`. */
+const OWN_SHARED = 'shared-'
+/** Marks a way in loaded on demand that is no entry screen: another screen, a library asked for later. */
+const LATER = 'later:'
 const VENDOR = 'vendor'
+/** The page's meta naming the list of files to fetch ahead. */
+export const AHEAD_LIST = 'marovi-ahead'
+
+/** The files the chunks holding the matching modules need beside the entry, their styles among them. */
+function filesOf(bundle: Rollup.OutputBundle, file: RegExp, files = new Set<string>()): Set<string> {
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName]
+    if (chunk?.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return
+    files.add(fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+    chunk.imports.forEach(visit)
+  }
+  for (const [fileName, out] of Object.entries(bundle)) if (out.type === 'chunk' && out.moduleIds.some((id) => file.test(id))) visit(fileName)
+  return files
+}
 /** Vue itself: the framework's packages, not its router. */
 const FRAMEWORK = /node_modules\/(@vue|vue)\//
 
 /**
- * Which entry screens reach a module through static imports, with MAIN when the app's entry does
- * (the module is in the entry chunk then anyway).
+ * The ways into a module through static imports: the entry screens that reach it, MAIN when the
+ * app's entry does (the module is in the entry chunk then anyway), and each other module loaded on
+ * demand that reaches it.
  */
 function owners(id: string, graph: ModuleGraph, screens: EntryScreen[]): Set<string> {
   const found = new Set<string>()
@@ -33,11 +53,25 @@ function owners(id: string, graph: ModuleGraph, screens: EntryScreen[]): Set<str
     if (own) found.add(own.name)
     const info = graph.getModuleInfo(at)
     if (info?.isEntry || at.endsWith('.html')) found.add(MAIN)
+    if (!own && info?.dynamicImporters.length) found.add(LATER + at)
     // A screen is loaded lazily: what imports it does not make its own imports shared.
     if (!own) for (const importer of info?.importers ?? []) walk(importer)
   }
   walk(id)
   return found
+}
+
+/**
+ * The chunk a module goes into, or null to leave it to the bundler (no entry screen uses it). What
+ * one entry screen shares with later screens stays out of that screen's own chunk, so those
+ * screens never fetch what the entry screen alone needs.
+ */
+export function chunkOf(id: string, found: ReadonlySet<string>): string | null {
+  if (found.has(MAIN)) return FRAMEWORK.test(id) ? VENDOR : 'index'
+  const firsts = [...found].filter((way) => !way.startsWith(LATER))
+  if (firsts.length === 0) return null
+  if (firsts.length > 1) return SHARED
+  return `${firsts.length === found.size ? OWN : OWN_SHARED}${firsts[0]}`
 }
 
 /**
@@ -54,16 +88,19 @@ function vendorFirst(page: string): string {
  * Puts every entry screen's code into as few files as the budget allows, and lets the page ask
  * for them in its first round of requests: a route → files map inlined at the top of the page
  * adds the preloads for the address being opened before the entry has even run. A module only
- * one entry screen uses goes into that screen's chunk, with the screen's styles inside; one
+ * one entry screen uses goes into that screen's chunk, with the screen's styles inside, and one it
+ * shares with screens loaded later into its `shared-` chunk beside it, styles inside too; one
  * several of them use goes into one shared chunk (a few KB more for some screens, but every first
  * screen fits one round of six connections), whose styles the page carries; the app's entry keeps
  * what it imports itself, Vue in a file of its own beside it. Two files of similar size arrive
  * sooner over two connections than one twice the size over one, and Vue, which changes least,
- * stays cached across releases.
+ * stays cached across releases. The files of the `ahead` screens are listed at the end of the page,
+ * for the app to fetch once the first screen has settled.
  */
-export function firstScreens(screens: EntryScreen[]): Plugin {
+export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plugin {
   // The shared chunk's styles, taken out of what its importers fetch and put into the page.
   const sharedCss: string[] = []
+  let aheadFile: string | undefined
   return {
     name: 'marovi-first-screens',
     apply: 'build',
@@ -77,13 +114,7 @@ export function firstScreens(screens: EntryScreen[]): Plugin {
                 includeDependenciesRecursively: false,
                 groups: [
                   {
-                    name(id: string, ctx: ModuleGraph) {
-                      const found = owners(id, ctx, screens)
-                      if (found.has(MAIN) && FRAMEWORK.test(id)) return VENDOR
-                      if (found.has(MAIN)) return 'index'
-                      if (found.size === 0) return null
-                      return found.size === 1 ? `${OWN}${[...found][0]}` : SHARED
-                    },
+                    name: (id: string, ctx: ModuleGraph) => chunkOf(id, owners(id, ctx, screens)),
                   },
                 ],
               },
@@ -98,13 +129,14 @@ export function firstScreens(screens: EntryScreen[]): Plugin {
       handler(_options, bundle) {
         sharedCss.length = 0
         for (const out of Object.values(bundle)) {
-          if (out.type !== 'chunk' || !(out.name === SHARED || out.name.startsWith(OWN))) continue
+          if (out.type !== 'chunk' || !(out.name === SHARED || out.name.startsWith(OWN) || out.name.startsWith(OWN_SHARED))) continue
           const css = out.viteMetadata?.importedCss
           if (!css?.size) continue
           if (out.name === SHARED) sharedCss.push(...css)
           else {
-            // A first screen's own styles travel in its code and go in place as it runs, before it
-            // draws: one request fewer, and nothing to fetch again once the code is there.
+            // A first screen's styles travel in its code and go in place as it runs, before it
+            // draws: one request fewer, and nothing to fetch again once the code is there (for the
+            // later screens that share the chunk too).
             const text = [...css].map((fileName) => {
               const sheet = bundle[fileName]
               delete bundle[fileName]
@@ -114,6 +146,13 @@ export function firstScreens(screens: EntryScreen[]): Plugin {
             out.code = `document.head.appendChild(document.createElement('style')).textContent=${JSON.stringify(text.join(''))};\n${out.code}`
           }
           css.clear()
+        }
+        const later = new Set<string>()
+        for (const file of ahead) filesOf(bundle, file, later)
+        aheadFile = undefined
+        if (later.size) {
+          const ref = this.emitFile({ type: 'asset', name: 'ahead.json', source: JSON.stringify([...later].map((f) => `/${f}`)) })
+          aheadFile = this.getFileName(ref)
         }
       },
     },
@@ -125,18 +164,8 @@ export function firstScreens(screens: EntryScreen[]): Plugin {
         const entry = chunks.find((c) => c.isEntry)
         const map: [string, string[]][] = []
         for (const screen of screens) {
-          const home = chunks.find((c) => c.moduleIds.some((id) => screen.file.test(id)))
-          if (!home) continue
-          const files = new Set<string>()
-          const visit = (fileName: string) => {
-            const chunk = bundle[fileName]
-            if (!chunk || chunk.type !== 'chunk' || chunk === entry || files.has(fileName)) return
-            files.add(fileName)
-            for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
-            chunk.imports.forEach(visit)
-          }
-          visit(home.fileName)
-          map.push([screen.path.source, [...files].map((f) => `/${f}`)])
+          const files = filesOf(bundle, screen.file)
+          if (files.size) map.push([screen.path.source, [...files].map((f) => `/${f}`)])
         }
         const script = `(function(m){var p=location.hash.slice(1).split('?')[0]||'/';if(p==='/')p='/home';` +
           `for(var i=0;i<m.length;i++)if(new RegExp(m[i][0],'i').test(p)){m[i][1].forEach(function(f){` +
@@ -161,7 +190,10 @@ export function firstScreens(screens: EntryScreen[]): Plugin {
         })
         if (!carried && sharedCss.length) throw new Error('the page has no entry stylesheet to carry the shared styles')
         for (const fileName of sharedCss) delete bundle[fileName]
-        return vendorFirst(page)
+        // The list itself is fetched once the first screen has settled (core/prefetch.ts): the page
+        // only names it.
+        const named = aheadFile ? page.replace('</head>', `  <meta name="${AHEAD_LIST}" content="/${aheadFile}">\n  </head>`) : page
+        return vendorFirst(named)
       },
     },
   }

@@ -10,6 +10,7 @@ import { resetAwardCheck } from '@/core/award'
 import { initGlobal } from '@/core/global'
 import { startDevice } from '@/core/device-install'
 import { startOfflineApp } from '@/device/offline'
+import { whenSettled } from '@/core/idle'
 import './styles.css'
 
 // Start-up in its fixed order: later steps use what earlier steps built.
@@ -26,3 +27,9 @@ initGlobal()
 // The first navigation and mount in a task of their own: evaluating the entry and drawing the
 // first screen in one go would hold a phone's main thread for a long stretch.
 setTimeout(() => app.use(router).mount('#app'))
+// The tab screens' code once the first screen has settled: a first tap on a tab only runs it. Not
+// fetched (offline, a release meanwhile), each screen's code still comes with its first visit.
+whenSettled()
+  .then(() => import('@/core/prefetch'))
+  .then(({ fetchTabsAhead }) => fetchTabsAhead())
+  .catch(() => undefined)

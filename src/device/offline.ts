@@ -3,8 +3,7 @@
 // connection is watched for the offline bar, and a new version waits until the user taps.
 import { reactive } from 'vue'
 import { settings } from '@/settings'
-import { afterFirstPaint } from '@/core/first-paint'
-import { whenIdle } from '@/core/idle'
+import { whenSettled } from '@/core/idle'
 import { $throw } from '@/core/funnel'
 import type { HostShell } from './host'
 import { REPLIES_CACHE } from './offline-rules'
@@ -25,17 +24,10 @@ export function startOfflineApp(host: Pick<HostShell, 'kind'>, win: Window = win
   if (!offlineAppAllowed(host, win)) return
   // After the page's own loads: the worker's precache would otherwise compete with the first
   // screen's pictures and late code.
-  afterFirstPaint()
-    .then(() => loaded(win))
-    .then(() => whenIdle(5000))
+  whenSettled(win)
     .then(() => import('./offline-register'))
     .then(({ registerOfflineApp }) => (applyUpdate = registerOfflineApp(() => (appStatus.update = true))))
     .catch($throw)
-}
-
-function loaded(win: Window): Promise<void> {
-  if (win.document.readyState === 'complete') return Promise.resolve()
-  return new Promise((resolve) => win.addEventListener('load', () => resolve(), { once: true }))
 }
 
 /** "有新版本，点击刷新": the waiting version takes over and the page loads again under it. */

@@ -1,0 +1,112 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { build, type Plugin, type Rollup } from 'vite'
+import { chunkOf } from './first-screens.ts'
+import { ENTRY_SCREENS } from '../vite.config.ts'
+
+describe('chunkOf', () => {
+  it.each([
+    ['the app entry imports it', ['main'], 'src/core/http.ts', 'index'],
+    ['the app entry imports Vue', ['main', 'Home'], 'node_modules/@vue/runtime-core/index.js', 'vendor'],
+    ['one entry screen alone', ['Home'], 'src/core/blocks/Carousel.vue', 'screen-Home'],
+    ['one entry screen and a later screen', ['Tips', 'later:src/screens/tips/Users.vue'], 'src/core/EndlessList.vue', 'shared-Tips'],
+    ['several entry screens', ['Tips', 'Home'], 'src/core/tip.ts', 'first-shared'],
+    ['several entry screens and a later one', ['Tips', 'Home', 'later:src/screens/tips/Users.vue'], 'src/core/tip.ts', 'first-shared'],
+    ['later screens only', ['later:src/screens/tips/Users.vue'], 'src/core/blocks/Sticky.vue', null],
+  ])('%s', (_case, ways, id, chunk) => {
+    expect(chunkOf(id, new Set(ways))).toBe(chunk)
+  })
+})
+
+interface Graph {
+  /** Every module with the modules it imports statically. */
+  imports: Map<string, readonly string[]>
+  /** Modules something imports on demand: the ways in to later code. */
+  lazy: Set<string>
+}
+
+/** Notes the module graph as the bundler saw it. */
+function graphOf(into: Graph): Plugin {
+  return {
+    name: 'test-graph',
+    apply: 'build',
+    buildEnd() {
+      for (const id of this.getModuleIds()) {
+        const info = this.getModuleInfo(id)
+        if (!info) continue
+        into.imports.set(id, info.importedIds)
+        for (const later of info.dynamicallyImportedIds) into.lazy.add(later)
+      }
+    },
+  }
+}
+
+/** Which ways in reach each module through static imports. */
+function reachers(graph: Graph): Map<string, Set<string>> {
+  const reached = new Map<string, Set<string>>()
+  for (const way of graph.lazy) {
+    const stack = [way]
+    const seen = new Set<string>()
+    while (stack.length) {
+      const at = stack.pop() as string
+      if (seen.has(at)) continue
+      seen.add(at)
+      if (!reached.has(at)) reached.set(at, new Set())
+      reached.get(at)?.add(way)
+      // Another way in is its own: reaching it is loading it later.
+      for (const next of graph.imports.get(at) ?? []) if (!graph.lazy.has(next) || next === way) stack.push(next)
+    }
+  }
+  return reached
+}
+
+describe('the built chunks', () => {
+  const graph: Graph = { imports: new Map(), lazy: new Set() }
+  let chunks: Rollup.OutputChunk[] = []
+
+  beforeAll(async () => {
+    const out = await build({ logLevel: 'silent', plugins: [graphOf(graph)], build: { write: false } })
+    const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[]
+    chunks = outputs.flatMap((o) => o.output).filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
+  }, 120_000)
+
+  /** The chunks a dynamic import of `id` loads beside the entry's. */
+  function loadedBy(id: string): Rollup.OutputChunk[] {
+    const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+    const found = new Map<string, Rollup.OutputChunk>()
+    const visit = (chunk: Rollup.OutputChunk | undefined) => {
+      if (!chunk || chunk.isEntry || found.has(chunk.fileName)) return
+      found.set(chunk.fileName, chunk)
+      chunk.imports.forEach((f) => visit(byFile.get(f)))
+    }
+    visit(chunks.find((c) => c.moduleIds.includes(id)))
+    return [...found.values()]
+  }
+
+  const isEntryScreen = (id: string) => ENTRY_SCREENS.some((s) => s.file.test(id))
+
+  it('gives every screen loaded later no module that only entry screens use', () => {
+    const reached = reachers(graph)
+    const later = [...graph.lazy].filter((id) => /\/src\/screens\/.+\.vue$/.test(id) && !isEntryScreen(id))
+    expect(later.length).toBeGreaterThan(20)
+    const strays: string[] = []
+    for (const screen of later) {
+      for (const chunk of loadedBy(screen)) {
+        for (const id of chunk.moduleIds) {
+          const ways = [...(reached.get(id) ?? [])]
+          if (ways.length && ways.every(isEntryScreen)) strays.push(`${screen.replace(/.*\/src\//, '')} loads ${id.replace(/.*\/(src|node_modules)\//, '')} in ${chunk.name}`)
+        }
+      }
+    }
+    expect(strays).toEqual([])
+  })
+
+  it('loads each entry screen with its own code and what it shares, nothing of another entry screen', () => {
+    for (const screen of ENTRY_SCREENS) {
+      const id = [...graph.lazy].find((m) => screen.file.test(m)) as string
+      const names = loadedBy(id).map((c) => c.name)
+      expect(names).toContain(`screen-${screen.name}`)
+      const others = ENTRY_SCREENS.filter((s) => s !== screen).flatMap((s) => [`screen-${s.name}`, `shared-${s.name}`])
+      expect(names.filter((n) => others.includes(n))).toEqual([])
+    }
+  })
+})
