@@ -28,8 +28,8 @@ export const ENTRY_SCREENS: EntryScreen[] = [
   { name: 'Home', path: /^\/home$/, file: /src\/screens\/home\/Home\.vue$/ },
   { name: 'Tips', path: /^\/Tips(\/[^/]+){0,2}\/?$/, file: /src\/screens\/tips\/Tips\.vue$/ },
   { name: 'Tipsview', path: /^\/tipsview\/[^/]+\/?$/, file: /src\/screens\/tips\/Tipsview\.vue$/ },
-  { name: 'Follow', path: /^\/follow\/?$/, file: /src\/screens\/tips\/Follow\.vue$/ },
-  { name: 'LoginMobile', path: /^\/loginMobile\/?$/, file: /src\/screens\/account\/LoginMobile\.vue$/ },
+  { name: 'Follow', path: /^\/follow\/?$/, file: /src\/screens\/tips\/Follow\.vue$/, whole: true },
+  { name: 'LoginMobile', path: /^\/loginMobile\/?$/, file: /src\/screens\/account\/LoginMobile\.vue$/, whole: true },
 ]
 
 // Fetched ahead once the first screen has settled, so a first tap only runs them: the tab bar's

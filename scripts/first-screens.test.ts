@@ -9,11 +9,12 @@ describe('chunkOf', () => {
     ['the app entry imports Vue', ['main', 'Home'], 'node_modules/@vue/runtime-core/index.js', 'vendor'],
     ['one entry screen alone', ['Home'], 'src/core/blocks/Carousel.vue', 'screen-Home'],
     ['one entry screen and a later screen', ['Tips', 'later:src/screens/tips/Users.vue'], 'src/core/EndlessList.vue', 'shared-Tips'],
+    ['one whole entry screen and a later screen', ['LoginMobile', 'later:src/screens/home/Center.vue'], 'src/core/mobile.ts', 'screen-LoginMobile'],
     ['several entry screens', ['Tips', 'Home'], 'src/core/tip.ts', 'first-shared'],
     ['several entry screens and a later one', ['Tips', 'Home', 'later:src/screens/tips/Users.vue'], 'src/core/tip.ts', 'first-shared'],
     ['later screens only', ['later:src/screens/tips/Users.vue'], 'src/core/blocks/Sticky.vue', null],
   ])('%s', (_case, ways, id, chunk) => {
-    expect(chunkOf(id, new Set(ways))).toBe(chunk)
+    expect(chunkOf(id, new Set(ways), new Set(['LoginMobile']))).toBe(chunk)
   })
 })
 
@@ -83,6 +84,8 @@ describe('the built chunks', () => {
   }
 
   const isEntryScreen = (id: string) => ENTRY_SCREENS.some((s) => s.file.test(id))
+  // A whole entry screen's chunk is fetched by the later screens that share it, by design.
+  const wholeChunks = new Set(ENTRY_SCREENS.filter((s) => s.whole).map((s) => `screen-${s.name}`))
 
   it('gives every screen loaded later no module that only entry screens use', () => {
     const reached = reachers(graph)
@@ -93,7 +96,7 @@ describe('the built chunks', () => {
       for (const chunk of loadedBy(screen)) {
         for (const id of chunk.moduleIds) {
           const ways = [...(reached.get(id) ?? [])]
-          if (ways.length && ways.every(isEntryScreen)) strays.push(`${screen.replace(/.*\/src\//, '')} loads ${id.replace(/.*\/(src|node_modules)\//, '')} in ${chunk.name}`)
+          if (ways.length && ways.every(isEntryScreen) && !wholeChunks.has(chunk.name)) strays.push(`${screen.replace(/.*\/src\//, '')} loads ${id.replace(/.*\/(src|node_modules)\//, '')} in ${chunk.name}`)
         }
       }
     }

@@ -6,6 +6,12 @@ export interface EntryScreen {
   /** Matched against the hash path, case-insensitively as the router does. */
   path: RegExp
   file: RegExp
+  /**
+   * Its code stays in one chunk, what it shares with later screens too: its own part is too small
+   * to be worth a request of its own in the first round, and the later screens that share it fetch
+   * it ahead anyway.
+   */
+  whole?: boolean
 }
 
 interface ModuleGraph {
@@ -66,12 +72,12 @@ function owners(id: string, graph: ModuleGraph, screens: EntryScreen[]): Set<str
  * one entry screen shares with later screens stays out of that screen's own chunk, so those
  * screens never fetch what the entry screen alone needs.
  */
-export function chunkOf(id: string, found: ReadonlySet<string>): string | null {
+export function chunkOf(id: string, found: ReadonlySet<string>, whole: ReadonlySet<string> = new Set()): string | null {
   if (found.has(MAIN)) return FRAMEWORK.test(id) ? VENDOR : 'index'
   const firsts = [...found].filter((way) => !way.startsWith(LATER))
   if (firsts.length === 0) return null
   if (firsts.length > 1) return SHARED
-  return `${firsts.length === found.size ? OWN : OWN_SHARED}${firsts[0]}`
+  return `${firsts.length === found.size || whole.has(firsts[0]) ? OWN : OWN_SHARED}${firsts[0]}`
 }
 
 /**
@@ -100,6 +106,7 @@ function vendorFirst(page: string): string {
 export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plugin {
   // The shared chunk's styles, taken out of what its importers fetch and put into the page.
   const sharedCss: string[] = []
+  const whole = new Set(screens.filter((s) => s.whole).map((s) => s.name))
   let aheadFile: string | undefined
   return {
     name: 'marovi-first-screens',
@@ -114,7 +121,7 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
                 includeDependenciesRecursively: false,
                 groups: [
                   {
-                    name: (id: string, ctx: ModuleGraph) => chunkOf(id, owners(id, ctx, screens)),
+                    name: (id: string, ctx: ModuleGraph) => chunkOf(id, owners(id, ctx, screens), whole),
                   },
                 ],
               },
