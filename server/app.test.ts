@@ -18,12 +18,12 @@ import {
   onceLogger,
   requestParams,
 } from './app.ts'
-import * as core from './areas/core.ts'
-import { parseId } from './envelope.ts'
-import { issueToken, revokeToken } from './auth.ts'
-import { openDatabase } from './db.ts'
-import type { Area } from './endpoints.ts'
-import { ok } from './envelope.ts'
+import * as core from './areas/core/index.ts'
+import { parseId } from './lib/envelope.ts'
+import { issueToken, revokeToken } from './lib/auth.ts'
+import { openDatabase } from './lib/db.ts'
+import type { Area } from './lib/endpoints.ts'
+import { ok } from './lib/envelope.ts'
 import { call, DEMO_ACCOUNTS, makeTestApp, type TestApp } from './testing.ts'
 import { areas } from './areas/index.ts'
 
