@@ -3,9 +3,9 @@
 // connection is watched for the offline bar, and a new version waits until the user taps.
 import { reactive } from 'vue'
 import { settings } from '@/settings'
-import { afterFirstPaint } from '@/core/first-paint'
-import { whenIdle } from '@/core/idle'
-import { $throw } from '@/core/funnel'
+import { afterFirstPaint } from '@/core/services/first-paint'
+import { whenIdle } from '@/core/services/idle'
+import { $throw } from '@/core/api/funnel'
 import type { HostShell } from './host'
 import { REPLIES_CACHE } from './offline-rules'
 

@@ -5,7 +5,7 @@ import type { MarketType, Pick } from '../../market/lines.ts'
 import { settleFinishedMatches, settleInSteps } from './index.ts'
 import { SALE_OVER_MEMO } from './buy.ts'
 import { hitRate, streaks } from './record.ts'
-import { ledgerRows, refundText, type TipLedgerRow } from '../../../src/core/refund.ts'
+import { ledgerRows, refundText, type TipLedgerRow } from '../../../src/core/market/refund.ts'
 
 interface Summary { id: number; uid: number; price: number; accept_magic: number; can_view: number; r7: string }
 interface Page<T> { data: T[]; nav: { pagecount: number; pagesize: number }; is_loadleague?: string; league?: { id: number; name: string; check: boolean }[] }

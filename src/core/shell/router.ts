@@ -1,0 +1,64 @@
+import {
+  START_LOCATION, createRouter, createWebHashHistory, type RouteParamsRawGeneric, type RouteRecordRaw, type Router, type RouterHistory,
+} from 'vue-router'
+import { routes } from './routes'
+import { _global } from '@/core/services/global'
+import { $throw } from '@/core/api/funnel'
+
+export let router: Router
+
+/**
+ * Builds the router. Pushes made without completion handlers never report a failure: a
+ * navigation to the current location, or one the guard redirects, simply ends.
+ */
+export function createAppRouter(
+  table: RouteRecordRaw[] = routes,
+  history: RouterHistory = createWebHashHistory(),
+): Router {
+  router = createRouter({
+    history,
+    routes: table,
+    // A return finds the screen where it was left; a new screen starts at its top. The first screen
+    // already is at the top: scrolling there would force its whole first layout inside the mount.
+    scrollBehavior: (_to, from, saved) => saved ?? (from === START_LOCATION ? false : { top: 0 }),
+  })
+  const push = router.push.bind(router)
+  router.push = (to) =>
+    push(to).catch((error: unknown) => {
+      $throw(error)
+      return undefined
+    })
+  followHistoryMoves(router)
+  return router
+}
+
+/**
+ * Moves through the browser's history (its back button, a swipe, the phone's back key) count as
+ * `_goBack` does, so kept screens keep their place through every kind of back. The router only
+ * listens once its first navigation has finished, and that navigation then rewrites the address:
+ * an address the user reached before that is followed afterwards, so the latest one always wins.
+ */
+function followHistoryMoves(router: Router): void {
+  let ready = false
+  let missed: string | undefined
+  router.options.history.listen((to, _from, info) => {
+    _global.back = String(info.direction) === 'back'
+    if (!ready) missed = to
+  })
+  const settle = () => {
+    ready = true
+    if (missed !== undefined && missed !== router.currentRoute.value.fullPath) router.replace(missed).catch($throw)
+  }
+  router.isReady().then(settle, settle)
+}
+
+/** Whether `name` is a route that these parameters fill: a push to any other would fail. */
+export function opensRoute(name: string, params: RouteParamsRawGeneric = {}, on: Router = router): boolean {
+  if (!on.hasRoute(name)) return false
+  try {
+    on.resolve({ name, params })
+    return true
+  } catch {
+    return false
+  }
+}
