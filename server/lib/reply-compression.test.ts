@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { COMPRESS_FROM } from './reply-compression.ts'
+import { COMPRESS_FROM, pickEncoding } from './reply-compression.ts'
 import { makeTestApp, type TestApp } from '../testing.ts'
 
 const clock = new Date()
@@ -13,6 +13,19 @@ afterAll(() => t.close())
 const LIST = '/v1.tips_list?sport=1&user_type=0&is_loadleague=true'
 const get = (url: string, accept?: string) => t.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} })
 const decode: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync }
+
+describe('pickEncoding', () => {
+  it.each([
+    [undefined, null],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.8', 'gzip'],
+    ['identity', null],
+    ['*', 'gzip'],
+  ])('%s gives %s', (header, encoding) => {
+    expect(pickEncoding(header)).toBe(encoding)
+  })
+})
 
 describe('API reply compression', () => {
   it.each([
