@@ -1,6 +1,7 @@
 import type { Router } from 'vue-router'
 import { settings } from '@/settings'
-import { selectHost, type HostShell } from '@/device/host'
+import type { HostShell } from '@/device/host'
+import { selectHost } from '@/device/host-select'
 import { loadShellScripts } from '@/device/host-real'
 import { startUpdateManager } from '@/device/update'
 import { initialize, subscribeOpenNotification, opensFollow } from '@/device/push'
