@@ -1,6 +1,6 @@
 // Request limits per client address, over @fastify/rate-limit's counters: guessing endpoints share
 // one budget per client. What must survive a restart or count per account lives in the database
-// instead (wrong passwords per account: areas/account-lock.ts; codes sent: areas/account-codes.ts).
+// instead (wrong passwords per account: areas/account/lock.ts; codes sent: areas/account/codes.ts).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import { fail, type Envelope } from './envelope.ts'

@@ -1,4 +1,4 @@
-// Props and packages, news, notices, banners and recharge packages (goods: seed-shop.ts).
+// Props and packages, news, notices, banners and recharge packages (goods: shop.ts).
 import type { DB } from '../lib/db.ts'
 import { LEAGUES } from './leagues.ts'
 import type { SeedProfile, SeedTeam } from './matches.ts'

@@ -1,5 +1,5 @@
 // The home record, the rankings and the sport sections answer exactly what counting them the plain
-// way gives (home-reference.ts), on the full seed, for a guest and for the demo user, before and
+// way gives (reference.ts), on the full seed, for a guest and for the demo user, before and
 // after the viewer's follows, purchases and the clock change under them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../app.ts'

@@ -1,5 +1,5 @@
 // The tip detail and the followed tips answer exactly what counting them the plain way gives
-// (tips-reference.ts), on the full seed, for every kind of viewer asking one after another within
+// (reference.ts), on the full seed, for every kind of viewer asking one after another within
 // one second (the kept parts are shared then), after a purchase or a follow in that same second,
 // and as the clock moves on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
