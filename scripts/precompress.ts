@@ -23,17 +23,22 @@ async function* filesUnder(dir: string): AsyncGenerator<string> {
   }
 }
 
-/** Writes `<file>.br` and `<file>.gz` beside every text file of `dir` that is big enough to gain. */
+/** Writes `<file>.br` and `<file>.gz` beside `file`. */
+export async function precompressFile(file: string): Promise<void> {
+  const body = await readFile(file)
+  const [br, gz] = await Promise.all([
+    brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+    gzipAsync(body, { level: 9 }),
+  ])
+  await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)])
+}
+
+/** Writes the twins of every text file of `dir` that is big enough to gain. */
 export async function precompressDir(dir: string): Promise<string[]> {
   const done: string[] = []
   for await (const file of filesUnder(dir)) {
     if (!TEXT.has(extname(file)) || (await stat(file)).size < PRECOMPRESS_FROM) continue
-    const body = await readFile(file)
-    const [br, gz] = await Promise.all([
-      brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
-      gzipAsync(body, { level: 9 }),
-    ])
-    await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)])
+    await precompressFile(file)
     done.push(file)
   }
   return done
