@@ -8,6 +8,7 @@ import { firstScreens, type EntryScreen } from './scripts/first-screens.ts'
 import { firstRequest } from './scripts/first-request.ts'
 import { contentUpdate } from './scripts/content-update.ts'
 import { offlineApp } from './scripts/offline-app.ts'
+import { precompress } from './scripts/precompress.ts'
 
 type Resolver = ReturnType<typeof VantResolver>
 
@@ -62,6 +63,7 @@ export default defineConfig(({ mode }) => {
         iosIdentifier: env.VITE_IOS_IDENTIFIER,
       }),
       offlineApp(fileURLToPath(new URL('./src/screens', import.meta.url))),
+      precompress(),
     ],
     // Every component of ours and of the kit is written with `setup`: the options API is dead weight.
     define: { __VUE_OPTIONS_API__: 'false' },

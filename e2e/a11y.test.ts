@@ -83,7 +83,7 @@ const addresses: Record<string, string | null> = {
 }
 
 test('every route of the table has a row here', () => {
-  const named = [...readFileSync('src/core/routes.ts', 'utf8').matchAll(/entry\(\s*'(\w+)'/g)].map((m) => m[1])
+  const named = [...readFileSync('src/core/shell/routes.ts', 'utf8').matchAll(/entry\(\s*'(\w+)'/g)].map((m) => m[1])
   expect(named.length).toBeGreaterThan(0)
   expect(Object.keys(addresses).sort()).toEqual([...named].sort())
 })

@@ -399,7 +399,7 @@ class Crawl {
 /** Screens kept while the user is away (the tab root's own are judged by the tab bar). */
 const TAB_TITLES: Record<string, string> = { Home: '首页', Search: '搜索', Tips: '推介', Schedule: '赛程', Center: '我的', CenterLogin: '我的' }
 /** The route table's names, and those it keeps (read as text: the table imports the screens). */
-const TABLE = [...readFileSync(new URL('../src/core/routes.ts', import.meta.url), 'utf8').matchAll(/entry\(\s*'(\w+)'([^\n]*)/g)]
+const TABLE = [...readFileSync(new URL('../src/core/shell/routes.ts', import.meta.url), 'utf8').matchAll(/entry\(\s*'(\w+)'([^\n]*)/g)]
 const ROUTES = TABLE.map((m) => m[1])
 const KEPT = new Set(TABLE.filter((m) => /kept|keep: true/.test(m[2]) && !(m[1] in TAB_TITLES)).map((m) => m[1]))
 const TABS = ['Home', 'Search', 'Tips', 'Schedule']

@@ -1,12 +1,14 @@
 import { readFileSync, writeFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { test, type Page } from '@playwright/test'
+import { precompressFile } from '../scripts/precompress.ts'
 import { awardTaken, consoleErrors, expect, expectScreen, freshUser, openLoggedIn, shot, tapTo } from './support.ts'
 
 // The offline copy of the mobile web app; every other test file blocks its worker.
 test.use({ serviceWorkers: 'allow' })
 
 const OFFLINE_BAR = '网络不可用，显示的是上次的内容'
-const WORKER = new URL('../dist/offline-worker.js', import.meta.url)
+const WORKER = fileURLToPath(new URL('../dist/offline-worker.js', import.meta.url))
 
 /** The worker controls the page and has kept the last reply of each of these reads. */
 async function kept(page: Page, endpoints: string[]): Promise<void> {
@@ -70,9 +72,11 @@ test('a new version waits for the tap on "有新版本，点击刷新", then the
   await expectScreen(page, 'Home')
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
   await expect(page.getByRole('button', { name: '有新版本，点击刷新' })).toHaveCount(0)
-  // A deploy: the worker the server hands out is another one. The other test files block workers.
+  // A deploy: the worker the server hands out is another one, compressed as the build does it.
+  // The other test files block workers.
   const released = readFileSync(WORKER, 'utf8')
   writeFileSync(WORKER, `${released}\n// next release\n`)
+  await precompressFile(WORKER)
   try {
     await page.reload()
     await expectScreen(page, 'Home')
@@ -87,6 +91,7 @@ test('a new version waits for the tap on "有新版本，点击刷新", then the
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull()
   } finally {
     writeFileSync(WORKER, released)
+    await precompressFile(WORKER)
   }
   expect(errors).toEqual([])
 })

@@ -1,8 +1,8 @@
 import { test } from '@playwright/test'
-import { gradeTip } from '../server/grading.ts'
-import type { MarketType, Pick } from '../server/lines.ts'
-import { grantProp } from '../server/props.ts'
-import { settleFinishedMatches } from '../server/areas/tips-settle.ts'
+import { gradeTip } from '../server/market/grading.ts'
+import type { MarketType, Pick } from '../server/market/lines.ts'
+import { grantProp } from '../server/market/props.ts'
+import { settleFinishedMatches } from '../server/areas/tips/settle.ts'
 import { awardTaken, consoleErrors, db, expect, expectScreen, freshUser, openLoggedIn, shot, tapTo } from './support.ts'
 
 interface Tip { id: number; price: number; team1: string }

@@ -1,5 +1,5 @@
 import { test, type Browser, type Page } from '@playwright/test'
-import { hashPasswordSync } from '../server/auth.ts'
+import { hashPasswordSync } from '../server/lib/auth.ts'
 import { awardTaken, consoleErrors, db, expect, freshUser, shot } from './support.ts'
 
 const PASSWORD = 'victim66'

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { issueToken } from '../server/auth.ts'
-import { dayKey } from '../server/time.ts'
+import { issueToken } from '../server/lib/auth.ts'
+import { dayKey } from '../server/lib/time.ts'
 
 /** The demo database the test server runs on. */
 export function db(): Database.Database {

@@ -1,5 +1,5 @@
 import { test, type Page, type Route } from '@playwright/test'
-import { dayKey } from '../server/time.ts'
+import { dayKey } from '../server/lib/time.ts'
 import { consoleErrors, db, expect, expectScreen, freshUser, openLoggedIn, shot, tapTo, unexpected } from './support.ts'
 
 const SMS_CODE = '246810'

@@ -3,8 +3,8 @@
 // against the budget (0.3 of ping, the tips list 0.5, p99 under 50 ms).
 import Database from 'better-sqlite3'
 import autocannon from 'autocannon'
-import { issueToken } from '../server/auth.ts'
-import { DEMO_ACCOUNTS } from '../server/seed.ts'
+import { issueToken } from '../server/lib/auth.ts'
+import { DEMO_ACCOUNTS } from '../server/seed/index.ts'
 
 export interface ReadCase {
   name: string

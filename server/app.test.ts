@@ -1,7 +1,9 @@
-import { createHash } from 'node:crypto'
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+import { precompressDir } from '../scripts/precompress.ts'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createServer, get } from 'node:http'
 import { connect } from 'node:net'
@@ -10,20 +12,17 @@ import {
   buildApp,
   BUSY_MEMO,
   dropSlowHeaders,
-  HTML_HEADERS,
-  htmlHeaders,
-  inlineScriptHashes,
   MAX_CONNECTIONS_PER_CLIENT,
   nestsDeeper,
   onceLogger,
   requestParams,
 } from './app.ts'
-import * as core from './areas/core.ts'
-import { parseId } from './envelope.ts'
-import { issueToken, revokeToken } from './auth.ts'
-import { openDatabase } from './db.ts'
-import type { Area } from './endpoints.ts'
-import { ok } from './envelope.ts'
+import * as core from './areas/core/index.ts'
+import { parseId } from './lib/envelope.ts'
+import { issueToken, revokeToken } from './lib/auth.ts'
+import { openDatabase } from './lib/db.ts'
+import type { Area } from './lib/endpoints.ts'
+import { ok } from './lib/envelope.ts'
 import { call, DEMO_ACCOUNTS, makeTestApp, type TestApp } from './testing.ts'
 import { areas } from './areas/index.ts'
 
@@ -331,7 +330,7 @@ describe('built client', () => {
     expect(index.statusCode).toBe(200)
     expect(index.body).toContain('<title>Marovi</title>')
     expect(index.headers['cache-control']).toBe('no-cache')
-    expect(index.headers).toMatchObject({ 'x-content-type-options': 'nosniff', ...HTML_HEADERS })
+    expect(index.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'same-origin' })
     expect(index.headers['content-security-policy']).toContain("frame-ancestors 'none'")
     const asset = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
@@ -355,14 +354,53 @@ describe('built client', () => {
   })
 })
 
-describe('the page policy', () => {
-  it('allows exactly the inline scripts of the built page by their hashes', () => {
-    const html = '<head><script>var a=1</script><script type="module" src="/assets/x.js"></script></head><body><script>go()</script></body>'
-    const hashes = inlineScriptHashes(html)
-    expect(hashes).toEqual([
-      createHash('sha256').update('var a=1').digest('base64'),
-      createHash('sha256').update('go()').digest('base64'),
-    ])
-    expect(htmlHeaders(hashes)['content-security-policy']).toContain(`script-src 'self' 'sha256-${hashes[0]}' 'sha256-${hashes[1]}';`)
+describe('compressed client files', () => {
+  const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"第${i}行"`).join(',')}]\n`
+  let db: ReturnType<typeof openDatabase>
+  let app: FastifyInstance
+  beforeAll(async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'marovi-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Marovi</title>')
+    writeFileSync(join(dist, 'assets', 'big-1a2b.js'), script)
+    await precompressDir(dist)
+    db = openDatabase(':memory:')
+    app = await buildApp({ db, distDir: dist })
+  })
+  afterAll(async () => {
+    await app.close()
+    db.close()
+  })
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('sends %s to a client that takes it, with the asset cache headers', async (encoding, decode) => {
+    const reply = await app.inject({ method: 'GET', url: '/assets/big-1a2b.js', headers: { 'accept-encoding': encoding } })
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['content-type']).toMatch(/^(text|application)\/javascript; charset=utf-8$/)
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(reply.headers.vary).toBe('Accept-Encoding')
+    expect(decode(reply.rawPayload).toString('utf8')).toBe(script)
+    expect(reply.rawPayload.length).toBeLessThan(Buffer.byteLength(script) / 3)
+  })
+
+  it('answers a repeated request with 304 and a plain client with the file itself', async () => {
+    const first = await app.inject({ method: 'GET', url: '/assets/big-1a2b.js', headers: { 'accept-encoding': 'br' } })
+    const again = await app.inject({
+      method: 'GET',
+      url: '/assets/big-1a2b.js',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) },
+    })
+    expect(again.statusCode).toBe(304)
+    const plain = await app.inject({ method: 'GET', url: '/assets/big-1a2b.js' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(script)
+  })
+
+  it.each(['/../package.json', '/%2e%2e/package.json', '/.env', '/assets/big-1a2b.js.br/', '/%E0%A4%A'])('serves nothing outside the built files for %s', async (url) => {
+    const reply = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400)
+    expect(reply.body).not.toContain('marovi-phone')
   })
 })

@@ -1,6 +1,5 @@
 // The demo server: every `/v1.<endpoint>` through the registry, the areas' own pages, and the built
 // client. Every API answer is HTTP 200 with an envelope, also when something goes wrong.
-import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
@@ -8,17 +7,17 @@ import { join, resolve, sep } from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import { HashingBusy, userFromToken } from './auth.ts'
-import { serveCompressed } from './compression.ts'
-import { compressReplies } from './reply-compression.ts'
-import { serializeReply } from './reply-json.ts'
-import type { DB, Health } from './db.ts'
-import { DB_LOST_MEMO } from './db.ts'
-import { EndpointRegistry, NOT_FOUND_MEMO, type Area } from './endpoints.ts'
-import { fail } from './envelope.ts'
-import { installLimits } from './limits.ts'
-import { allowReading, fromForeignPage } from './origins.ts'
-import { defaultSettings, type LogLevel, type ServerSettings } from './settings.ts'
+import { HashingBusy, userFromToken } from './lib/auth.ts'
+import { compressReplies } from './lib/reply-compression.ts'
+import { serializeReply } from './lib/reply-json.ts'
+import type { DB, Health } from './lib/db.ts'
+import { DB_LOST_MEMO } from './lib/db.ts'
+import { EndpointRegistry, NOT_FOUND_MEMO, type Area } from './lib/endpoints.ts'
+import { fail } from './lib/envelope.ts'
+import { installLimits } from './lib/limits.ts'
+import { inlineScriptHashes, installSecurityHeaders } from './lib/security-headers.ts'
+import { allowReading, fromForeignPage } from './lib/origins.ts'
+import { defaultSettings, type LogLevel, type ServerSettings } from './lib/settings.ts'
 import { areas as allAreas } from './areas/index.ts'
 
 export interface AppOptions {
@@ -170,41 +169,6 @@ export function dropSlowHeaders(server: Server, ms: number): void {
   })
 }
 
-/**
- * What every HTML answer carries: the built client and the server's own pages satisfy this policy.
- * The page's own inline scripts (the first screen's preloads and early request) are allowed by
- * their hashes, so no other inline script can run.
- */
-export function htmlHeaders(scriptHashes: readonly string[] = []): Record<string, string> {
-  return {
-    'content-security-policy': [
-      "default-src 'self'",
-      ["script-src 'self'", ...scriptHashes.map((hash) => `'sha256-${hash}'`)].join(' '),
-      "style-src 'self' 'unsafe-inline'",
-      "img-src 'self' data: blob: https:",
-      "font-src 'self' data:",
-      "connect-src 'self'",
-      "object-src 'none'",
-      "base-uri 'self'",
-      "form-action 'self'",
-      "frame-ancestors 'none'",
-    ].join('; '),
-    'x-frame-options': 'DENY',
-    'referrer-policy': 'same-origin',
-  }
-}
-
-export const HTML_HEADERS = htmlHeaders()
-
-/** The sha256 of every inline script of the built page, as a policy names them. */
-export function inlineScriptHashes(html: string): string[] {
-  const hashes: string[] = []
-  for (const match of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
-    hashes.push(createHash('sha256').update(match[1], 'utf8').digest('base64'))
-  }
-  return hashes
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db } = options
   const settings: ServerSettings = { ...defaultSettings, ...options.settings }
@@ -215,7 +179,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const area of areas) area.register(registry)
 
   const builtPage = options.distDir ? join(resolve(options.distDir), 'index.html') : undefined
-  const pageHeaders = htmlHeaders(builtPage && existsSync(builtPage) ? inlineScriptHashes(readFileSync(builtPage, 'utf8')) : [])
+  const scriptHashes = builtPage && existsSync(builtPage) ? inlineScriptHashes(readFileSync(builtPage, 'utf8')) : []
 
   const app = Fastify({
     logger: logger(options.logger, settings.logLevel),
@@ -253,11 +217,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onResponse', async (req, reply) => {
     req.log.debug({ method: req.method, url: pathOnly(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
   })
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff')
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.headers(pageHeaders)
-    return payload
-  })
+  await installSecurityHeaders(app, scriptHashes)
 
   const logFailure = onceLogger((entry, message) => app.log.error(entry, message))
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
@@ -300,10 +260,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const assets = join(distDir, 'assets') + sep
     // Hashed build files never change; everything else (index.html, chcp.json) is revalidated.
     const cacheControl = (file: string) => (file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache')
-    serveCompressed(app, distDir, cacheControl)
+    // Text files come with brotli and gzip twins from the build (scripts/precompress.ts).
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, filePath) => {
         reply.header('cache-control', cacheControl(filePath)).header('vary', 'Accept-Encoding')

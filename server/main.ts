@@ -2,9 +2,9 @@
 // the built client on one port. Faults at start end in one line on stderr and exit code 1.
 import { existsSync } from 'node:fs'
 import { buildApp } from './app.ts'
-import { watchDatabase } from './db.ts'
-import { seed } from './seed.ts'
-import { readSettings } from './settings.ts'
+import { watchDatabase } from './lib/db.ts'
+import { seed } from './seed/index.ts'
+import { readSettings } from './lib/settings.ts'
 import { listenFailure, openServerDatabase, StartupError, writeSeedMarker } from './startup.ts'
 
 function fatal(line: string): never {

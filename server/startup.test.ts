@@ -5,11 +5,11 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
-import { DB_LOST_MEMO, openDatabase, watchDatabase } from './db.ts'
+import { DB_LOST_MEMO, openDatabase, watchDatabase } from './lib/db.ts'
 import { databaseFault, listenFailure, openServerDatabase, seedMarker, StartupError, writeSeedMarker } from './startup.ts'
-import * as core from './areas/core.ts'
-import { settleInSteps } from './areas/tips.ts'
-import { seed } from './seed.ts'
+import * as core from './areas/core/index.ts'
+import { settleInSteps } from './areas/tips/index.ts'
+import { seed } from './seed/index.ts'
 
 let dir: string
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // Start-up checks of the demo server. Each fault ends in one line that says what is wrong and what
 // to do, never a stack trace.
 import { existsSync, writeFileSync } from 'node:fs'
-import { checkDatabase, openDatabase, type DB } from './db.ts'
+import { checkDatabase, openDatabase, type DB } from './lib/db.ts'
 
 export class StartupError extends Error {}
 

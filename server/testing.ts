@@ -1,14 +1,14 @@
 // Helpers for server tests: an app over a fresh in-memory database with the small seed.
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
-import { hashPasswordSync, issueToken } from './auth.ts'
-import { openDatabase, type DB } from './db.ts'
-import type { Area } from './endpoints.ts'
-import type { Envelope } from './envelope.ts'
-import { seed } from './seed.ts'
-import { defaultSettings, type ServerSettings } from './settings.ts'
+import { hashPasswordSync, issueToken } from './lib/auth.ts'
+import { openDatabase, type DB } from './lib/db.ts'
+import type { Area } from './lib/endpoints.ts'
+import type { Envelope } from './lib/envelope.ts'
+import { seed } from './seed/index.ts'
+import { defaultSettings, type ServerSettings } from './lib/settings.ts'
 
-export { DEMO_ACCOUNTS } from './seed.ts'
+export { DEMO_ACCOUNTS } from './seed/index.ts'
 
 export const TEST_SMS_CODE = '246810'
 

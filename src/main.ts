@@ -1,16 +1,16 @@
 import { createApp } from 'vue'
-import App from '@/core/App.vue'
-import { createAppRouter } from '@/core/router'
-import { startStorage } from '@/core/storage'
-import { installHttp } from '@/core/http-install'
-import { installScreenServices } from '@/core/services'
-import { installGuard } from '@/core/guard'
-import { installSessionChange } from '@/core/session-change'
-import { resetAwardCheck } from '@/core/award'
-import { initGlobal } from '@/core/global'
-import { startDevice } from '@/core/device-install'
+import App from '@/core/shell/App.vue'
+import { createAppRouter } from '@/core/shell/router'
+import { startStorage } from '@/core/services/storage'
+import { installHttp } from '@/core/api/http-install'
+import { installScreenServices } from '@/core/shell/services'
+import { installGuard } from '@/core/shell/guard'
+import { installSessionChange } from '@/core/shell/session-change'
+import { resetAwardCheck } from '@/core/market/award'
+import { initGlobal } from '@/core/services/global'
+import { startDevice } from '@/core/shell/device-install'
 import { startOfflineApp } from '@/device/offline'
-import { whenSettled } from '@/core/idle'
+import { whenSettled } from '@/core/services/idle'
 import './styles.css'
 
 // Start-up in its fixed order: later steps use what earlier steps built.
@@ -30,6 +30,6 @@ setTimeout(() => app.use(router).mount('#app'))
 // The tab screens' code once the first screen has settled: a first tap on a tab only runs it. Not
 // fetched (offline, a release meanwhile), each screen's code still comes with its first visit.
 whenSettled()
-  .then(() => import('@/core/prefetch'))
+  .then(() => import('@/core/services/prefetch'))
   .then(({ fetchTabsAhead }) => fetchTabsAhead())
   .catch(() => undefined)

@@ -1,10 +1,6 @@
 // One typed face over the native host shell: the real Cordova plugins, the simulated shell of the
-// demo, or nothing at all in an ordinary browser.
-
-import type { Settings } from '@/settings'
-import { createRealHost, hasShellGlobals, type ShellGlobals } from './host-real'
-import { createSimHost } from './host-sim'
-import { createNoneHost } from './host-none'
+// demo, or nothing at all in an ordinary browser. The shells import these names from here, so this
+// file imports no shell (host-select.ts picks one).
 
 /** Errors of the content-update service. */
 export interface HostError {
@@ -104,16 +100,4 @@ export interface HostShell {
 
 export function isAndroid(host: Pick<HostShell, 'platform'>): boolean {
   return host.platform().toLowerCase() === 'android'
-}
-
-export type HostSettings = Pick<Settings, 'simulateHost' | 'hostScripts' | 'apiBase'>
-
-/**
- * Plugin globals appear only once the bridge scripts have run, so a build that loads them counts
- * as the real shell even before they exist.
- */
-export function selectHost(settings: HostSettings, win: Window = window): HostShell {
-  if (settings.hostScripts || hasShellGlobals(win as unknown as ShellGlobals)) return createRealHost(win)
-  if (settings.simulateHost) return createSimHost({ win, apiBase: settings.apiBase })
-  return createNoneHost()
 }

@@ -1,6 +1,6 @@
 // Loaded once the first screen is painted: the worker's registration and what it needs.
 import { settings } from '@/settings'
-import { storedToken } from '@/core/storage'
+import { storedToken } from '@/core/services/storage'
 import { registerSW } from 'virtual:pwa-register'
 import { KEEP_READS, offlineRead, type KeepReads } from './offline-rules'
 

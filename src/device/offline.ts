@@ -3,8 +3,8 @@
 // connection is watched for the offline bar, and a new version waits until the user taps.
 import { reactive } from 'vue'
 import { settings } from '@/settings'
-import { whenSettled } from '@/core/idle'
-import { $throw } from '@/core/funnel'
+import { whenSettled } from '@/core/services/idle'
+import { $throw } from '@/core/api/funnel'
 import type { HostShell } from './host'
 import { REPLIES_CACHE } from './offline-rules'
 

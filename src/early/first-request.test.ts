@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeXhr } from '@/core/fake-xhr'
-import { $get } from '@/core/get'
-import { $storage } from '@/core/storage'
+import { FakeXhr } from '@/core/api/fake-xhr'
+import { $get } from '@/core/api/get'
+import { $storage } from '@/core/services/storage'
 import { enter, tipsState } from '@/screens/tips/tips-filter'
-import { EARLY_WINDOW_MS } from '@/core/transport'
+import { EARLY_WINDOW_MS } from '@/core/api/transport'
 
 const source = readFileSync(resolve(__dirname, 'first-request.js'), 'utf8').replace("'__API_BASE__'", "''")
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Envelope } from '../envelope'
-import type { ArticleRecord } from '../article'
+import type { Envelope } from '@/core/api/envelope'
+import type { ArticleRecord } from '@/core/market/article'
 
 interface Request {
   params: { id: string }
@@ -9,13 +9,13 @@ interface Request {
   fail: (error: Error) => void
 }
 const requests: Request[] = []
-vi.mock('../get', () => ({
+vi.mock('@/core/api/get', () => ({
   $get: (_url: string, params: Request['params'], _options: unknown, reply: Request['reply']) =>
     new Promise<never>((_, fail) => requests.push({ params, reply, fail })),
 }))
-vi.mock('../funnel', () => ({ $throw: vi.fn() }))
-vi.mock('../navigation', () => ({ _goTop: vi.fn() }))
-vi.mock('../markup', () => ({ safeMarkup: (markup: unknown) => String(markup ?? '') }))
+vi.mock('@/core/api/funnel', () => ({ $throw: vi.fn() }))
+vi.mock('@/core/shell/navigation', () => ({ _goTop: vi.fn() }))
+vi.mock('@/core/services/markup', () => ({ safeMarkup: (markup: unknown) => String(markup ?? '') }))
 
 const retry = (view: ReturnType<typeof mount>) => view.find('button.rows-state--failed')
 

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Tipslist from './Tipslist.vue'
-import type { TipSummary } from '../tip'
+import type { TipSummary } from '@/core/market/tip'
 
 let routeName = 'Tips'
 vi.mock('vue-router', () => ({ useRoute: () => ({ name: routeName }) }))
 const push = vi.fn()
-vi.mock('../navigation', () => ({ _goPush: (...args: unknown[]) => push(...args) }))
+vi.mock('@/core/shell/navigation', () => ({ _goPush: (...args: unknown[]) => push(...args) }))
 
 const item: TipSummary = {
   id: 42, icon: [0, 1], league: '英超', vs_time: '11-07 20:00', team1: '曼城', team2: '利物浦',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import UserAvatar from './UserAvatar.vue'
-import { avatarColour } from '../avatar'
+import { avatarColour } from './avatar'
 
 describe('UserAvatar', () => {
   it.each([

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { GetOptions } from '../get'
+import type { GetOptions } from '@/core/api/get'
 
 const toasts: string[] = []
-vi.mock('../ui', () => ({
+vi.mock('@/core/services/ui', () => ({
   $message: { loading: (m: string) => toasts.push(`loading:${m}`), closeLoading: () => toasts.push('closeLoading') },
 }))
 
@@ -15,8 +15,8 @@ interface Request {
   fail: (error: unknown) => void
 }
 const requests: Request[] = []
-vi.mock('../get', async () => {
-  const { _global } = await import('../global')
+vi.mock('@/core/api/get', async () => {
+  const { _global } = await import('@/core/services/global')
   return {
     $get: (url: string, _params: unknown, options: GetOptions, reply: Request['reply']) =>
       new Promise<never>((_resolve, reject) => {
@@ -28,7 +28,7 @@ vi.mock('../get', async () => {
 })
 
 const { useScheduleFetch } = await import('./schedule-fetch')
-const { _global } = await import('../global')
+const { _global } = await import('@/core/services/global')
 
 function host() {
   let api!: ReturnType<typeof useScheduleFetch>

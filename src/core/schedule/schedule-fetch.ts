@@ -1,9 +1,9 @@
 import { onBeforeUnmount, onDeactivated, reactive } from 'vue'
-import { _global } from '../global'
-import { $get } from '../get'
-import { $throw } from '../funnel'
-import { $message } from '../ui'
-import { proxyUrl, type ProxySport } from '../proxy'
+import { _global } from '@/core/services/global'
+import { $get } from '@/core/api/get'
+import { $throw } from '@/core/api/funnel'
+import { $message } from '@/core/services/ui'
+import { proxyUrl, type ProxySport } from '@/core/api/proxy'
 import { parseSchedule, type Schedule, type ScheduleReply } from './schedule'
 
 export const SCHEDULE_EXPIRE = 3600

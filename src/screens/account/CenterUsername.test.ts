@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { GetCallback } from '@/core/get'
+import type { GetCallback } from '@/core/api/get'
 import type { ProfileData } from './session'
 
 vi.mock('vant/es/field/style/index', () => ({}))
 vi.mock('vant/es/button/style/index', () => ({}))
 vi.mock('vant/es/cell-group/style/index', () => ({}))
-vi.mock('@/core/http', () => ({ $http: { post: vi.fn() } }))
-vi.mock('@/core/ui', () => ({ $alert: vi.fn(), $message: { show: vi.fn() } }))
-vi.mock('@/core/navigation', () => ({ _goPush: vi.fn() }))
-vi.mock('@/core/device-install', () => ({ host: undefined }))
+vi.mock('@/core/api/http', () => ({ $http: { post: vi.fn() } }))
+vi.mock('@/core/services/ui', () => ({ $alert: vi.fn(), $message: { show: vi.fn() } }))
+vi.mock('@/core/shell/navigation', () => ({ _goPush: vi.fn() }))
+vi.mock('@/core/shell/device-install', () => ({ host: undefined }))
 let profileReply: GetCallback<ProfileData> | undefined
-vi.mock('@/core/get', () => ({
+vi.mock('@/core/api/get', () => ({
   $get: (_url: string, _params: unknown, _options: unknown, callback: GetCallback<ProfileData>) => {
     profileReply = callback
     return new Promise(() => {})
@@ -20,7 +20,7 @@ vi.mock('@/core/get', () => ({
 
 const { default: CenterUsername } = await import('./CenterUsername.vue')
 const { getInfo, onProfileStored, storeProfile } = await import('./session')
-const { $storage } = await import('@/core/storage')
+const { $storage } = await import('@/core/services/storage')
 
 /** The code login's profile fetch answering with the server-made name. */
 function profileArrives(username: string): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Envelope } from '@/core/envelope'
+import type { Envelope } from '@/core/api/envelope'
 
 const post = vi.fn<(url: string, data?: Record<string, unknown>) => Promise<Envelope>>()
 const push = vi.fn()
@@ -14,15 +14,15 @@ vi.mock('vant/es/field/style/index', () => ({}))
 vi.mock('vant/es/button/style/index', () => ({}))
 vi.mock('vant/es/cell-group/style/index', () => ({}))
 vi.mock('vant/es/divider/style/index', () => ({}))
-vi.mock('@/core/http', () => ({ $http: { post: (url: string, data?: Record<string, unknown>) => post(url, data) } }))
-vi.mock('@/core/get', () => ({ $get: vi.fn(() => new Promise(() => {})) }))
-vi.mock('@/core/ui', () => ({ $alert: alert, $confirm: confirm, $message: { show: toast, loading: vi.fn(), close: vi.fn() } }))
-vi.mock('@/core/navigation', () => ({ _goPush: push, _goReplace: vi.fn(async () => undefined) }))
-vi.mock('@/core/device-install', () => ({ host: { hasPush: () => true } }))
+vi.mock('@/core/api/http', () => ({ $http: { post: (url: string, data?: Record<string, unknown>) => post(url, data) } }))
+vi.mock('@/core/api/get', () => ({ $get: vi.fn(() => new Promise(() => {})) }))
+vi.mock('@/core/services/ui', () => ({ $alert: alert, $confirm: confirm, $message: { show: toast, loading: vi.fn(), close: vi.fn() } }))
+vi.mock('@/core/shell/navigation', () => ({ _goPush: push, _goReplace: vi.fn(async () => undefined) }))
+vi.mock('@/core/shell/device-install', () => ({ host: { hasPush: () => true } }))
 vi.mock('@/device/push', () => ({ setAlias, deleteAlias: vi.fn(), pushAliasAllowed: () => true }))
 
 const { default: LoginMobile } = await import('./LoginMobile.vue')
-const { _global } = await import('@/core/global')
+const { _global } = await import('@/core/services/global')
 
 const reply = (code: number, memo: string, data: Record<string, unknown>): Envelope => ({ code, memo, data })
 const login = (overrides: Record<string, unknown> = {}) => ({ token: 't0k', uid: 7, is_test: 0, mobilecheck: 1, can_edit_username: 0, ...overrides })

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
-import { createAppRouter } from '@/core/router'
-import { $http } from '@/core/http'
-import { setFunnelLog } from '@/core/funnel'
+import { createAppRouter } from '@/core/shell/router'
+import { $http } from '@/core/api/http'
+import { setFunnelLog } from '@/core/api/funnel'
 import WxLogin from './WxLogin.vue'
 
 let clock = Date.now()

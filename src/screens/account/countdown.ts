@@ -1,9 +1,9 @@
-import { action } from '@/core/action'
+import { action } from '@/core/api/action'
 import { computed, ref } from 'vue'
 import { useCountDown } from '@vant/use'
-import { $http } from '@/core/http'
-import { $alert } from '@/core/ui'
-import { isMobileNumber } from '@/core/mobile'
+import { $http } from '@/core/api/http'
+import { $alert } from '@/core/services/ui'
+import { isMobileNumber } from '@/core/services/mobile'
 import { MSG } from './checks'
 
 export const CODE_WAIT_SECONDS = 60

@@ -1,4 +1,4 @@
-import { $storage } from '@/core/storage'
+import { $storage } from '@/core/services/storage'
 
 /** Screens a password login never returns to. */
 const NOT_AFTER_LOGIN = ['/login', '/CenterLogin', '/register', '/lostPassword']

@@ -1,5 +1,5 @@
-import { isWechatBrowser } from '@/core/global'
-import { _goReplace } from '@/core/navigation'
+import { isWechatBrowser } from '@/core/services/global'
+import { _goReplace } from '@/core/shell/navigation'
 import { isLoggedIn } from './session'
 import { storedIdentity, type WxIdentity } from './wx-login'
 

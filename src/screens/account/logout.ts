@@ -1,6 +1,6 @@
-import { $alert } from '@/core/ui'
-import { $storage } from '@/core/storage'
-import { _goAdurl } from '@/core/navigation'
+import { $alert } from '@/core/services/ui'
+import { $storage } from '@/core/services/storage'
+import { _goAdurl } from '@/core/shell/navigation'
 import { logout } from './session'
 
 let leaving = false

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $http } from '@/core/http'
-import { $storage } from '@/core/storage'
+import { $http } from '@/core/api/http'
+import { $storage } from '@/core/services/storage'
 import { CODE_LOGIN_KEYS, logout, saveLogin } from './session'
 import { logOut } from './logout'
 
-vi.mock('@/core/navigation', () => ({ _goPush: vi.fn(() => Promise.resolve()), _goAdurl: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/core/ui', () => ({ $alert: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/core/shell/navigation', () => ({ _goPush: vi.fn(() => Promise.resolve()), _goAdurl: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/core/services/ui', () => ({ $alert: vi.fn(() => Promise.resolve()) }))
 
 beforeEach(() => {
   localStorage.clear()

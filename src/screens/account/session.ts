@@ -1,14 +1,14 @@
 // The login state in the persistent store: what each login writes, the push alias that follows it,
 // and the logout that ends it.
 
-import { host } from '@/core/device-install'
-import { _global } from '@/core/global'
-import { $get } from '@/core/get'
-import { $http } from '@/core/http'
-import { $throw } from '@/core/funnel'
-import { $storage } from '@/core/storage'
+import { host } from '@/core/shell/device-install'
+import { _global } from '@/core/services/global'
+import { $get } from '@/core/api/get'
+import { $http } from '@/core/api/http'
+import { $throw } from '@/core/api/funnel'
+import { $storage } from '@/core/services/storage'
 import { deleteAlias, pushAliasAllowed, setAlias } from '@/device/push'
-import { onSessionChange, sessionChanged } from '@/core/session-change'
+import { onSessionChange, sessionChanged } from '@/core/shell/session-change'
 import { forgetOfflineReplies } from '@/device/offline'
 
 export type Flag = boolean | number | string

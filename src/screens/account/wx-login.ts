@@ -2,12 +2,12 @@
 // WeChat logins the login screens offer.
 
 import { settings } from '@/settings'
-import { _global } from '@/core/global'
-import { $http } from '@/core/http'
-import { $message } from '@/core/ui'
-import { $storage } from '@/core/storage'
-import { host } from '@/core/device-install'
-import { _goPush } from '@/core/navigation'
+import { _global } from '@/core/services/global'
+import { $http } from '@/core/api/http'
+import { $message } from '@/core/services/ui'
+import { $storage } from '@/core/services/storage'
+import { host } from '@/core/shell/device-install'
+import { _goPush } from '@/core/shell/navigation'
 import { WX_LOGIN_KEYS, saveLogin, storeKeys, storeLogin, type LoginData } from './session'
 
 export type UrlType = 'LoginWx' | 'CenterWxbind'

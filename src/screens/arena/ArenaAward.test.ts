@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Envelope } from '@/core/envelope'
+import type { Envelope } from '@/core/api/envelope'
 
 vi.mock('vant/es/tabs/style/index', () => ({}))
 vi.mock('vant/es/tab/style/index', () => ({}))
@@ -10,14 +10,14 @@ vi.mock('vant/es/swipe-item/style/index', () => ({}))
 vi.mock('vant/es/badge/style/index', () => ({}))
 
 const _goPush = vi.fn()
-vi.mock('@/core/navigation', () => ({ _goPush: (...args: unknown[]) => _goPush(...args), _goBack: vi.fn(), _goAdurl: vi.fn() }))
+vi.mock('@/core/shell/navigation', () => ({ _goPush: (...args: unknown[]) => _goPush(...args), _goBack: vi.fn(), _goAdurl: vi.fn() }))
 let token: string | undefined
-vi.mock('@/core/storage', () => ({ $storage: { get: () => token } }))
+vi.mock('@/core/services/storage', () => ({ $storage: { get: () => token } }))
 
 interface Group { title: string; list: { uid: number; username: string; award: string }[] }
 type Reply = (envelope: Envelope<{ week: { data: Group[] }; month: { data: Group[] }; focus: [] }>, fresh: boolean) => void
 const pending = new Map<string, Reply>()
-vi.mock('@/core/get', () => ({
+vi.mock('@/core/api/get', () => ({
   $get: (_url: string, params: { sport: number }, _options: unknown, callback: Reply) => {
     pending.set(String(params.sport), callback)
     return new Promise<never>(() => undefined)

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Envelope } from '@/core/envelope'
-import type { PagePayload } from '@/core/paged-list'
+import type { Envelope } from '@/core/api/envelope'
+import type { PagePayload } from '@/core/api/paged-list'
 import type { ArenaMatch } from './arena-markets'
 
 // The kit's style sheets are for the browser only.
@@ -18,12 +18,12 @@ vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vue-router', () => ({ useRoute: () => ({ params: {}, query: {} }) }))
 /** The screen's entry: run again for a forward entry of the kept screen. */
 let enter: () => void = () => undefined
-vi.mock('@/core/navigation', () => ({ useKeepAlive: (init: () => void) => ((enter = init), init()), _goBack: vi.fn() }))
+vi.mock('@/core/shell/navigation', () => ({ useKeepAlive: (init: () => void) => ((enter = init), init()), _goBack: vi.fn() }))
 
 type Reply = (envelope: Envelope<PagePayload<ArenaMatch>>, fresh: boolean) => void
 const replies: Reply[] = []
 const forgetCached = vi.fn()
-vi.mock('@/core/get', () => ({
+vi.mock('@/core/api/get', () => ({
   $get: (_url: string, _params: unknown, _options: unknown, callback: Reply) => {
     replies.push(callback)
     return new Promise<never>(() => undefined)
@@ -32,9 +32,9 @@ vi.mock('@/core/get', () => ({
 }))
 let answer: (envelope: Envelope) => void = () => undefined
 const post = vi.fn((..._args: unknown[]) => new Promise<Envelope>((resolve) => (answer = resolve)))
-vi.mock('@/core/http', () => ({ $http: { post: (...args: unknown[]) => post(...args) } }))
+vi.mock('@/core/api/http', () => ({ $http: { post: (...args: unknown[]) => post(...args) } }))
 const $alert = vi.fn(async (..._args: unknown[]) => undefined)
-vi.mock('@/core/ui', () => ({ $alert: (...args: unknown[]) => $alert(...args), $message: { fail: vi.fn() } }))
+vi.mock('@/core/services/ui', () => ({ $alert: (...args: unknown[]) => $alert(...args), $message: { fail: vi.fn() } }))
 
 const match = (id: number): ArenaMatch => ({
   id, team1: `主队${id}`, team2: `客队${id}`, league: '英超', time: '12-24 20:00', hdp_name: '半球', goal_name: '2.5',

@@ -1,9 +1,9 @@
 // The board's publish pop-up: what was chosen, the price and props fields, and the one publish run.
 import { reactive } from 'vue'
-import { action, type Action } from '@/core/action'
-import { forgetCached } from '@/core/get'
-import { $http, type Flat } from '@/core/http'
-import { $alert } from '@/core/ui'
+import { action, type Action } from '@/core/api/action'
+import { forgetCached } from '@/core/api/get'
+import { $http, type Flat } from '@/core/api/http'
+import { $alert } from '@/core/services/ui'
 import { pickName, priceError, type ArenaMatch, type MarketType, type PickCode } from './arena-markets'
 
 export interface Chosen {

@@ -8,7 +8,7 @@ vi.mock('vue-router', () => ({ useRoute: () => ({ name: 'News', params: {} }) })
 
 type Reply = (envelope: { code: number; memo: string; data: unknown }, fresh: boolean) => void
 const requests: { params: Record<string, unknown>; reply: Reply }[] = []
-vi.mock('@/core/get', () => ({
+vi.mock('@/core/api/get', () => ({
   $get: (_url: string, params: Record<string, unknown>, _options: unknown, reply: Reply) => {
     requests.push({ params, reply })
     return new Promise<never>(() => undefined)

@@ -6,7 +6,7 @@ vi.mock('vue-router', () => ({ useRoute: () => ({ name: 'NewsList', params: { sp
 
 type Reply = (envelope: { code: number; memo: string; data: unknown }, fresh: boolean) => void
 const replies: Reply[] = []
-vi.mock('@/core/get', () => ({
+vi.mock('@/core/api/get', () => ({
   $get: (_url: string, _params: unknown, _options: unknown, reply: Reply) => {
     replies.push(reply)
     return new Promise<never>(() => undefined)

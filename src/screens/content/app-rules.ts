@@ -1,5 +1,5 @@
 // The download page's two forms, chosen by the browser's user agent.
-import { _http_or_https } from '@/core/format'
+import { _http_or_https } from '@/core/services/format'
 
 export type AppForm = 'ios' | 'android'
 

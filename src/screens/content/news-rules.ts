@@ -1,6 +1,6 @@
 // The news screens' rules: the league tags, which block a reply fills, the featured article, the
 // hot-match slides and the headline list's choice from its address.
-import type { HotMatch } from '@/core/hot-match'
+import type { HotMatch } from '@/core/market/hot-match'
 
 export type { HotMatch }
 

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 for (const kind of ['tabs', 'tab', 'cell', 'icon', 'badge', 'sticky']) vi.doMock(`vant/es/${kind}/style/index`, () => ({}))
 
 const pushed: unknown[][] = []
-vi.mock('@/core/navigation', () => ({
+vi.mock('@/core/shell/navigation', () => ({
   _goBack: vi.fn(),
   _goPush: (...args: unknown[]) => pushed.push(args),
   useKeepAlive: (init: () => void) => init(),
@@ -15,7 +15,7 @@ interface Request {
   reply: (envelope: { code: number; memo: string; data: unknown }, fresh: boolean) => void
 }
 const requests: Request[] = []
-vi.mock('@/core/get', () => ({
+vi.mock('@/core/api/get', () => ({
   $get: (url: string, _params: unknown, _options: unknown, reply: Request['reply']) => {
     requests.push({ url, reply })
     return new Promise<never>(() => {})

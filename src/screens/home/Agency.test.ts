@@ -1,22 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Envelope } from '@/core/envelope'
-import type { GetCallback } from '@/core/get'
-import type { Flat } from '@/core/http'
-import { TransportError } from '@/core/transport'
+import type { Envelope } from '@/core/api/envelope'
+import type { GetCallback } from '@/core/api/get'
+import type { Flat } from '@/core/api/http'
+import { TransportError } from '@/core/api/transport'
 import type { InstitutionRow } from './Agency.vue'
 
 for (const kind of ['tabs', 'tab', 'sticky', 'pull-refresh', 'list', 'loading', 'icon', 'badge']) vi.doMock(`vant/es/${kind}/style/index`, () => ({}))
 const push = vi.fn()
-vi.mock('@/core/navigation', async (original) => ({ ...(await original<object>()), _goPush: (...args: unknown[]) => push(...args) }))
+vi.mock('@/core/shell/navigation', async (original) => ({ ...(await original<object>()), _goPush: (...args: unknown[]) => push(...args) }))
 const toast = vi.fn()
-vi.mock('@/core/ui', async (original) => ({ ...(await original<object>()), $message: { fail: toast } }))
-vi.mock('@/core/funnel', () => ({ $throw: vi.fn() }))
+vi.mock('@/core/services/ui', async (original) => ({ ...(await original<object>()), $message: { fail: toast } }))
+vi.mock('@/core/api/funnel', () => ({ $throw: vi.fn() }))
 
 interface Load { url: string; params: Flat; reply: GetCallback<{ data: { id: number }[]; nav: { pagecount: number; pagesize: number } }> }
 const loads: Load[] = []
-vi.mock('@/core/get', () => ({
+vi.mock('@/core/api/get', () => ({
   $get: (url: string, params: Flat, _options: unknown, reply: Load['reply']) => {
     loads.push({ url, params, reply })
     return new Promise(() => {})
@@ -24,7 +24,7 @@ vi.mock('@/core/get', () => ({
 }))
 interface Post { url: string; data: Flat; settle: (reply: Envelope<InstitutionRow[]> | Error) => void }
 const posts: Post[] = []
-vi.mock('@/core/http', () => ({
+vi.mock('@/core/api/http', () => ({
   $http: {
     post: (url: string, data: Flat) =>
       new Promise((resolve, reject) => {
@@ -34,7 +34,7 @@ vi.mock('@/core/http', () => ({
 }))
 
 const { default: Agency } = await import('./Agency.vue')
-const { _global } = await import('@/core/global')
+const { _global } = await import('@/core/services/global')
 
 const Card = defineComponent({ props: { item: { type: Object, required: true } }, setup: (p) => () => h('div', { class: 'card' }, String(p.item.id)) })
 const institutions = (...uids: number[]): Envelope<InstitutionRow[]> => ({

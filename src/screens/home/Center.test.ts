@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { GetCallback, GetOptions } from '@/core/get'
+import type { GetCallback, GetOptions } from '@/core/api/get'
 import type { CenterProfile } from './center-rules'
 
 for (const kind of ['cell', 'cell-group', 'notice-bar', 'button', 'icon', 'badge']) vi.doMock(`vant/es/${kind}/style/index`, () => ({}))
 const push = vi.fn()
-vi.mock('@/core/navigation', () => ({ _goPush: (...args: unknown[]) => push(...args) }))
-vi.mock('@/core/device-install', () => ({ host: undefined }))
+vi.mock('@/core/shell/navigation', () => ({ _goPush: (...args: unknown[]) => push(...args) }))
+vi.mock('@/core/shell/device-install', () => ({ host: undefined }))
 
 interface Request { url: string; options: GetOptions; reply: GetCallback<CenterProfile>; fail: (error: unknown) => void }
 const requests: Request[] = []
-vi.mock('@/core/get', () => ({
+vi.mock('@/core/api/get', () => ({
   $get: (url: string, _params: unknown, options: GetOptions, reply: GetCallback<CenterProfile>) => {
     return new Promise((_resolve, fail) => requests.push({ url, options, reply, fail }))
   },
@@ -18,7 +18,7 @@ vi.mock('@/core/get', () => ({
 
 const { default: Center } = await import('./Center.vue')
 const { default: CenterLogin } = await import('./CenterLogin.vue')
-const { $storage } = await import('@/core/storage')
+const { $storage } = await import('@/core/services/storage')
 
 const profile = (overrides: Partial<CenterProfile> = {}): CenterProfile => ({
   uid: 1, username: '演示用户', logo: '/static/avatar/1.svg', vip: true, money: 12.5, gift_money: 66, magic_count: 3,

@@ -1,21 +1,21 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type BaseWrapper, type VueWrapper } from '@vue/test-utils'
-import type { Envelope } from '@/core/envelope'
-import type { GetOptions } from '@/core/get'
+import type { Envelope } from '@/core/api/envelope'
+import type { GetOptions } from '@/core/api/get'
 import type { ExpertCellRecord } from '@/core/blocks/ExpertCell.vue'
-import type { TipSummary } from '@/core/tip'
+import type { TipSummary } from '@/core/market/tip'
 import type { HomeRecord } from './home-rules'
-import { FakeObserver } from '@/core/fake-intersection'
+import { FakeObserver } from '@/core/blocks/fake-intersection'
 
 for (const kind of ['swipe', 'swipe-item']) vi.doMock(`vant/es/${kind}/style/index`, () => ({}))
 
 const push = vi.fn()
-vi.mock('@/core/navigation', async () => {
-  const format = await import('@/core/format')
+vi.mock('@/core/shell/navigation', async () => {
+  const format = await import('@/core/services/format')
   return { _goPush: (...args: unknown[]) => push(...args), _http_or_https: format._http_or_https, _base64_encode: format._base64_encode }
 })
-vi.mock('@/core/funnel', () => ({ $throw: vi.fn() }))
+vi.mock('@/core/api/funnel', () => ({ $throw: vi.fn() }))
 
 interface Request {
   url: string
@@ -26,7 +26,7 @@ interface Request {
 const requests: Request[] = []
 /** A reply the per-run cache holds: it answers inside the call, before the screen's setup goes on. */
 let cached: Envelope<unknown> | undefined
-vi.mock('@/core/get', () => ({
+vi.mock('@/core/api/get', () => ({
   $get: (url: string, params: Record<string, unknown>, options: GetOptions, reply: Request['reply']) => {
     requests.push({ url, params, options, reply })
     if (cached) reply(cached, true)

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Envelope } from '@/core/envelope'
-import type { GetOptions } from '@/core/get'
+import type { Envelope } from '@/core/api/envelope'
+import type { GetOptions } from '@/core/api/get'
 import type { ScheduleRow } from './schedule-rules'
 
 // The kit's style sheets are for the browser only.
@@ -9,9 +9,9 @@ for (const kind of ['tabs', 'tab', 'tag', 'sticky', 'pull-refresh', 'list', 'ico
   vi.doMock(`vant/es/${kind}/style/index`, () => ({}))
 }
 
-vi.mock('@/core/navigation', () => ({ _goBack: vi.fn(), _goPush: vi.fn(), useKeepAlive: (init: () => void) => init() }))
+vi.mock('@/core/shell/navigation', () => ({ _goBack: vi.fn(), _goPush: vi.fn(), useKeepAlive: (init: () => void) => init() }))
 const openTeamSearch = vi.fn()
-vi.mock('@/core/team-search', () => ({ openTeamSearch: (team: string) => openTeamSearch(team) }))
+vi.mock('@/core/market/team-search', () => ({ openTeamSearch: (team: string) => openTeamSearch(team) }))
 
 interface Request {
   url: string
@@ -19,7 +19,7 @@ interface Request {
   reply: (envelope: Envelope<{ data: ScheduleRow[]; nav: { pagecount: number; pagesize: number } }>, fresh: boolean) => void
 }
 const requests: Request[] = []
-vi.mock('@/core/get', () => ({
+vi.mock('@/core/api/get', () => ({
   $get: (url: string, params: Record<string, unknown>, _options: GetOptions, reply: Request['reply']) => {
     requests.push({ url, params, reply })
     return new Promise<never>(() => {})

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Envelope } from '@/core/envelope'
-import type { GetOptions } from '@/core/get'
-import { _base64_encode } from '@/core/format'
+import type { Envelope } from '@/core/api/envelope'
+import type { GetOptions } from '@/core/api/get'
+import { _base64_encode } from '@/core/services/format'
 
 // The kit's style sheets are for the browser only.
 for (const kind of ['search', 'field', 'cell', 'dropdown-menu', 'dropdown-item', 'pull-refresh', 'list', 'popup', 'icon', 'overlay', 'loading', 'badge']) {
@@ -13,8 +13,8 @@ for (const kind of ['search', 'field', 'cell', 'dropdown-menu', 'dropdown-item',
 const route = reactive({ name: 'Search', params: { q: _base64_encode('阿森纳') } as Record<string, string> })
 vi.mock('vue-router', () => ({ useRoute: () => route }))
 const entries: (() => void)[] = []
-vi.mock('@/core/navigation', async () => {
-  const format = await import('@/core/format')
+vi.mock('@/core/shell/navigation', async () => {
+  const format = await import('@/core/services/format')
   return {
     _goPush: vi.fn(),
     _base64_decode: format._base64_decode,
@@ -32,7 +32,7 @@ interface Request {
   reply: (envelope: Envelope<Rows>, fresh: boolean) => void
 }
 const requests: Request[] = []
-vi.mock('@/core/get', () => ({
+vi.mock('@/core/api/get', () => ({
   $get: (url: string, params: Record<string, unknown>, _options: GetOptions, reply: Request['reply']) => {
     requests.push({ url, params, reply })
     return new Promise<never>(() => {})

@@ -1,4 +1,4 @@
-import type { GlyphName } from '@/core/icons'
+import type { GlyphName } from '@/core/blocks/icons'
 import type { Flag, ProfileData } from '@/screens/account/session'
 
 /** The profile record (`data` of `my_info`) as the centre reads it. */

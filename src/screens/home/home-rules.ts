@@ -1,10 +1,10 @@
 // The home screen's rules: which sections show, what each tab lists and where each "更多" leads.
 import type { ExpertCellRecord } from '@/core/blocks/ExpertCell.vue'
 import type { Banner } from '@/core/blocks/BannerSwipe.vue'
-import type { TipSummary } from '@/core/tip'
-import { rateWithCount } from '@/core/expert'
-import { _img_format } from '@/core/format'
-import type { HotMatch } from '@/core/hot-match'
+import type { TipSummary } from '@/core/market/tip'
+import { rateWithCount } from '@/core/market/expert'
+import { _img_format } from '@/core/services/format'
+import type { HotMatch } from '@/core/market/hot-match'
 
 export type { HotMatch }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { _base64_encode } from '@/core/format'
+import { _base64_encode } from '@/core/services/format'
 import { prepare, search, searchState, type SearchKind, type SearchState } from './search-rules'
 
 const state = (over: Partial<SearchState> = {}): SearchState => ({ ...searchState(), ...over })

@@ -1,5 +1,5 @@
 // What the search screen sends: the kind decides the endpoint, and every arrival starts on tips.
-import { _base64_decode } from '@/core/navigation'
+import { _base64_decode } from '@/core/shell/navigation'
 
 export type SearchKind = 'tips' | 'user'
 export type SearchUrl = 'search' | 'search_user'

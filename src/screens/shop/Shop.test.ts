@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { _global } from '@/core/global'
+import { _global } from '@/core/services/global'
 
 vi.mock('vant/es/swipe/style/index', () => ({}))
 vi.mock('vant/es/swipe-item/style/index', () => ({}))
 
 interface Load { onCancel?: () => void; reply: (envelope: unknown, fresh: boolean) => void }
 const loads: Load[] = []
-vi.mock('@/core/get', () => ({
+vi.mock('@/core/api/get', () => ({
   $get: (_url: string, _params: unknown, options: { onCancel?: () => void }, reply: Load['reply']) => {
     loads.push({ onCancel: options.onCancel, reply })
     return new Promise<never>(() => undefined)

@@ -17,12 +17,12 @@ const post = vi.fn((endpoint: string, _params?: unknown) => {
   if (endpoint === 'shop_view') return Promise.resolve({ code: 1, memo: '', data: { id: 9, name: '助威喇叭', img: '', price: 19.9, desc: '音量洪亮' } })
   return new Promise((resolve) => (finishOrder = () => resolve({ code: 1, memo: '提交成功', data: null })))
 })
-vi.mock('@/core/http', () => ({ $http: { post: (endpoint: string, params: unknown) => post(endpoint, params) } }))
+vi.mock('@/core/api/http', () => ({ $http: { post: (endpoint: string, params: unknown) => post(endpoint, params) } }))
 const alert = vi.fn(async () => undefined)
 const show = vi.fn()
-vi.mock('@/core/ui', () => ({ $alert: (...args: unknown[]) => alert(...(args as [])), $message: { show: (text: string) => show(text), fail: vi.fn() } }))
+vi.mock('@/core/services/ui', () => ({ $alert: (...args: unknown[]) => alert(...(args as [])), $message: { show: (text: string) => show(text), fail: vi.fn() } }))
 const back = vi.fn()
-vi.mock('@/core/navigation', () => ({ _goBack: () => back() }))
+vi.mock('@/core/shell/navigation', () => ({ _goBack: () => back() }))
 
 // The kit's submit bar measures itself on timers up to 300 ms after mount: they run inside the case,
 // never after the test environment is gone.

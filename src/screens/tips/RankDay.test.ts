@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Envelope } from '@/core/envelope'
+import type { Envelope } from '@/core/api/envelope'
 
 const route = reactive({ name: 'RankDay', params: {} as Record<string, string> })
 vi.mock('vue-router', () => ({ useRoute: () => route }))
-vi.mock('@/core/navigation', () => ({ _goBack: vi.fn(), _goPush: vi.fn(), useKeepAlive: (init: () => void) => init() }))
+vi.mock('@/core/shell/navigation', () => ({ _goBack: vi.fn(), _goPush: vi.fn(), useKeepAlive: (init: () => void) => init() }))
 
 interface Request {
   url: string
@@ -14,11 +14,11 @@ interface Request {
   fail: (error: Error) => void
 }
 const requests: Request[] = []
-vi.mock('@/core/get', () => ({
+vi.mock('@/core/api/get', () => ({
   $get: (url: string, params: Record<string, unknown>, _options: unknown, reply: Request['reply']) =>
     new Promise<never>((_, fail) => requests.push({ url, params, reply, fail })),
 }))
-vi.mock('@/core/funnel', () => ({ $throw: vi.fn() }))
+vi.mock('@/core/api/funnel', () => ({ $throw: vi.fn() }))
 
 const ok = (data: unknown): Envelope<unknown> => ({ code: 1, memo: '', data })
 const names = (screen: ReturnType<typeof mount>, label: string) =>

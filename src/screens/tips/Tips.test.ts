@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Envelope } from '@/core/envelope'
-import type { GetOptions } from '@/core/get'
-import type { TipSummary } from '@/core/tip'
+import type { Envelope } from '@/core/api/envelope'
+import type { GetOptions } from '@/core/api/get'
+import type { TipSummary } from '@/core/market/tip'
 
 // The kit's style sheets are for the browser only.
 for (const kind of ['sticky', 'tabs', 'tab', 'checkbox', 'button', 'pull-refresh', 'list', 'popup', 'icon', 'overlay', 'loading', 'badge']) {
@@ -12,7 +12,7 @@ for (const kind of ['sticky', 'tabs', 'tab', 'checkbox', 'button', 'pull-refresh
 
 const route = reactive({ name: 'Tips', params: { sport: '1', type: '5' } as Record<string, string> })
 vi.mock('vue-router', () => ({ useRoute: () => route }))
-vi.mock('@/core/navigation', () => ({ _goBack: vi.fn(), _goPush: vi.fn(), useKeepAlive: (init: () => void) => init() }))
+vi.mock('@/core/shell/navigation', () => ({ _goBack: vi.fn(), _goPush: vi.fn(), useKeepAlive: (init: () => void) => init() }))
 
 interface Request {
   url: string
@@ -21,8 +21,8 @@ interface Request {
   cancelled: boolean
 }
 const requests: Request[] = []
-vi.mock('@/core/get', async () => {
-  const { _global } = await import('@/core/global')
+vi.mock('@/core/api/get', async () => {
+  const { _global } = await import('@/core/services/global')
   return {
     $get: (url: string, _params: unknown, options: GetOptions, reply: Request['reply']) => {
       const request: Request = { url, options, reply, cancelled: false }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Envelope } from '@/core/envelope'
+import type { Envelope } from '@/core/api/envelope'
 import type { TipDetail } from './tipsview-rules'
 
 // The kit's style sheets are for the browser only.
@@ -21,16 +21,16 @@ vi.mock('vue-router', () => ({ useRoute: () => route }))
 type Reply = (envelope: Envelope<TipDetail>, fresh: boolean) => void
 const pending = new Map<string, Reply>()
 const failures = new Map<string, (error: unknown) => void>()
-vi.mock('@/core/get', () => ({
+vi.mock('@/core/api/get', () => ({
   $get: (_url: string, params: { id: string }, _options: unknown, callback: Reply) => {
     pending.set(params.id, callback)
     return new Promise<never>((_resolve, reject) => failures.set(params.id, reject))
   },
 }))
 const post = vi.fn(async (..._args: unknown[]): Promise<Envelope> => ({ code: 1, memo: '查看成功', data: { pick_name: '主胜' } }))
-vi.mock('@/core/http', () => ({ $http: { post: (...args: unknown[]) => post(...args) } }))
-vi.mock('@/core/ui', () => ({ $alert: vi.fn(async () => undefined), $confirm: vi.fn(async () => true), $message: { fail: vi.fn() } }))
-vi.mock('@/core/funnel', () => ({ $throw: vi.fn(), operation: <F,>(fn: F) => fn }))
+vi.mock('@/core/api/http', () => ({ $http: { post: (...args: unknown[]) => post(...args) } }))
+vi.mock('@/core/services/ui', () => ({ $alert: vi.fn(async () => undefined), $confirm: vi.fn(async () => true), $message: { fail: vi.fn() } }))
+vi.mock('@/core/api/funnel', () => ({ $throw: vi.fn(), operation: <F,>(fn: F) => fn }))
 
 const detail = (id: number, overrides: Partial<TipDetail> = {}): TipDetail => ({
   id, sport: 2, league: 'NBA', vs_time: '12-22 08:00', team1: `主队${id}`, team2: `客队${id}`, type_name: '全场让分',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Flat } from '@/core/http'
+import type { Flat } from '@/core/api/http'
 import {
   boardIdentities, boardIdentityView, boardLeagueView, boardResultView, boardState, choose, chooseBoardIdentity, clearDraft, emptyDraft,
   enterBoard, isOn, offeredTypes, panelSections, runBoardSearch, togglePanel, type BoardState, type Draft, type SectionKey,

@@ -1,7 +1,7 @@
 // The rules of the football and basketball boards: one set of rules parameterised by the board's
 // sport, over the tips list's identities and league entry. The panel edits a draft; the list's
 // parameters change only when a search runs, so closing the panel never unfilters the list.
-import type { Flat } from '@/core/http'
+import type { Flat } from '@/core/api/http'
 import { ARENA, DRAWON, FOLLOWED, MEDIA, identities, leagueIds, type Identity, type League, type Load, type Sport } from './tips-filter'
 
 export type BoardView = 'user' | 'league' | 'searchResult'

@@ -1,5 +1,5 @@
 // What "my_follow" answers: the followed experts (or recommended ones) and their newest tips.
-import type { TipSummary } from '@/core/tip'
+import type { TipSummary } from '@/core/market/tip'
 
 export interface FollowExpert {
   uid: number | string

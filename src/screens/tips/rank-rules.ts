@@ -1,5 +1,5 @@
 // The rankings screens' rules: periods, the count field of a hit-rate row, and the rows' records.
-import { settledCountKey } from '@/core/expert'
+import { settledCountKey } from '@/core/market/expert'
 
 export type RankDayType = '3' | '7' | '30' | 'keepwin'
 export type RankSport = '1' | '2'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Flat } from '@/core/http'
+import type { Flat } from '@/core/api/http'
 import {
   chooseIdentity, chooseLeagues, enter, filterParams, resetFilter, runSearch, showIdentity, showLeagues, switchSport,
   tipsState, toggle, type FilterChoices, type TipsState,

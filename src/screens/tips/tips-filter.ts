@@ -1,7 +1,7 @@
 // The rules of the tips list: identity lists, filter choices and the request parameters each
 // control of the screen sets. The screen applies them and makes the load they ask for.
-import type { Flat } from '@/core/http'
-import type { TipSummary } from '@/core/tip'
+import type { Flat } from '@/core/api/http'
+import type { TipSummary } from '@/core/market/tip'
 
 export type Sport = 1 | 2
 export type TipsView = 'user' | 'league' | 'searchType'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ExpertRecord } from '@/core/expert'
+import type { ExpertRecord } from '@/core/market/expert'
 import {
   BASKETBALL_KEYS, chooserEntries, chosenPayment, clientKind, confirmMessage, expertRecordOf, loadedCost, type Prop, type TipDetail,
 } from './tipsview-rules'

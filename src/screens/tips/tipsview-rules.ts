@@ -1,7 +1,7 @@
 // The tip detail's rules: the record renaming for basketball, the cost texts of the buy bar and
 // the payment chooser, and the purchase question.
-import type { ExpertRecord } from '@/core/expert'
-import type { TipSummary } from '@/core/tip'
+import type { ExpertRecord } from '@/core/market/expert'
+import type { TipSummary } from '@/core/market/tip'
 
 type Num = number | string
 

@@ -1,5 +1,5 @@
 // The expert page's rules that are not plain binding.
-import type { Flat } from '@/core/http'
+import type { Flat } from '@/core/api/http'
 
 export type TipsTab = 'new_tips' | 'history_tips'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Envelope } from '@/core/envelope'
+import type { Envelope } from '@/core/api/envelope'
 import type { AlipayResult } from '@/device/host'
 
 // The kit's style sheets are for the browser only.
@@ -10,14 +10,14 @@ for (const kind of ['cell', 'cell-group', 'radio', 'radio-group', 'button', 'div
 
 const push = vi.fn()
 const replace = vi.fn()
-vi.mock('@/core/navigation', () => ({
+vi.mock('@/core/shell/navigation', () => ({
   _goPush: (...args: unknown[]) => push(...args),
   _goReplace: (...args: unknown[]) => replace(...args),
 }))
 
 const $alert = vi.fn(async (..._args: unknown[]) => undefined)
-vi.mock('@/core/ui', () => ({ $alert: (...args: unknown[]) => $alert(...args), $message: { fail: vi.fn() } }))
-vi.mock('@/core/funnel', () => ({ $throw: vi.fn() }))
+vi.mock('@/core/services/ui', () => ({ $alert: (...args: unknown[]) => $alert(...args), $message: { fail: vi.fn() } }))
+vi.mock('@/core/api/funnel', () => ({ $throw: vi.fn() }))
 
 interface Offer {
   data?: { pay: string; count: number; money: number }[]
@@ -30,16 +30,16 @@ const offerGet = vi.fn((_url: string, _params: unknown, _options: unknown, callb
   offerReply = callback
   return new Promise<never>((_, reject) => (offerFail = reject))
 })
-vi.mock('@/core/get', () => ({ $get: (...args: Parameters<typeof offerGet>) => offerGet(...args) }))
+vi.mock('@/core/api/get', () => ({ $get: (...args: Parameters<typeof offerGet>) => offerGet(...args) }))
 
 // Order pages answer when the test says so, to hold a payment in flight.
 let answerOrder: (envelope: Envelope) => void = () => undefined
 const orderGet = vi.fn((..._args: unknown[]) => new Promise<Envelope>((resolve) => (answerOrder = resolve)))
-vi.mock('@/core/http', () => ({ $http: { get: (...args: unknown[]) => orderGet(...args) }, STOP: 'stop' }))
+vi.mock('@/core/api/http', () => ({ $http: { get: (...args: unknown[]) => orderGet(...args) }, STOP: 'stop' }))
 
 const alipayPay = vi.fn(async (_order: unknown): Promise<AlipayResult> => ({ resultStatus: '9000', memo: '', result: '' }))
 const wechatPay = vi.fn(async (_params: unknown): Promise<void> => undefined)
-vi.mock('@/core/device-install', () => ({ host: { alipayPay: (o: unknown) => alipayPay(o), wechatPay: (p: unknown) => wechatPay(p) } }))
+vi.mock('@/core/shell/device-install', () => ({ host: { alipayPay: (o: unknown) => alipayPay(o), wechatPay: (p: unknown) => wechatPay(p) } }))
 
 const { default: CenterPay } = await import('./CenterPay.vue')
 const { settings } = await import('@/settings')

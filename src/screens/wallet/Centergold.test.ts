@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Envelope } from '@/core/envelope'
+import type { Envelope } from '@/core/api/envelope'
 import type { LedgerRow } from './wallet-rules'
 
 for (const kind of ['pull-refresh', 'loading', 'icon']) vi.doMock(`vant/es/${kind}/style/index`, () => ({}))
 
 const push = vi.fn()
-vi.mock('@/core/navigation', () => ({ _goPush: (...args: unknown[]) => push(...args), useKeepAlive: (init: () => void) => init() }))
+vi.mock('@/core/shell/navigation', () => ({ _goPush: (...args: unknown[]) => push(...args), useKeepAlive: (init: () => void) => init() }))
 
 type Reply = (envelope: Envelope<unknown>, fresh: boolean) => void
 const requests: { url: string; options: { cache?: boolean }; reply: Reply }[] = []
-vi.mock('@/core/get', () => ({
+vi.mock('@/core/api/get', () => ({
   $get: (url: string, _params: unknown, options: { cache?: boolean }, reply: Reply) => {
     requests.push({ url, options, reply })
     return new Promise<never>(() => undefined)

@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
-import type { Envelope } from '@/core/envelope'
-import type { PagePayload } from '@/core/paged-list'
+import type { Envelope } from '@/core/api/envelope'
+import type { PagePayload } from '@/core/api/paged-list'
 
 for (const kind of ['sticky', 'tag', 'pull-refresh', 'loading', 'icon']) vi.doMock(`vant/es/${kind}/style/index`, () => ({}))
 
 const push = vi.fn()
-vi.mock('@/core/navigation', () => ({ _goPush: (...args: unknown[]) => push(...args), useKeepAlive: (init: () => void) => init() }))
+vi.mock('@/core/shell/navigation', () => ({ _goPush: (...args: unknown[]) => push(...args), useKeepAlive: (init: () => void) => init() }))
 
 type Reply = (envelope: Envelope<PagePayload<Record<string, unknown>>>, fresh: boolean) => void
 const requests: { url: string; params: Record<string, unknown>; reply: Reply }[] = []
-vi.mock('@/core/get', () => ({
+vi.mock('@/core/api/get', () => ({
   $get: (url: string, params: Record<string, unknown>, _options: unknown, reply: Reply) => {
     requests.push({ url, params, reply })
     return new Promise<never>(() => undefined)
@@ -19,8 +19,8 @@ vi.mock('@/core/get', () => ({
 }))
 
 const { default: Centermagic } = await import('./Centermagic.vue')
-const { routes } = await import('@/core/routes')
-const { createAppRouter } = await import('@/core/router')
+const { routes } = await import('@/core/shell/routes')
+const { createAppRouter } = await import('@/core/shell/router')
 
 // The real route table: what "马上使用" may open is what the app knows.
 const router = createAppRouter(routes, createMemoryHistory())

@@ -1,25 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Envelope } from '@/core/envelope'
-import type { PagePayload } from '@/core/paged-list'
+import type { Envelope } from '@/core/api/envelope'
+import type { PagePayload } from '@/core/api/paged-list'
 import type { MyTipRow } from './my-tips'
 
 for (const kind of ['sticky', 'tag', 'empty', 'icon']) vi.doMock(`vant/es/${kind}/style/index`, () => ({}))
 
 const push = vi.fn()
-vi.mock('@/core/navigation', () => ({ _goPush: (...args: unknown[]) => push(...args) }))
-vi.mock('@/core/funnel', () => ({ $throw: vi.fn() }))
+vi.mock('@/core/shell/navigation', () => ({ _goPush: (...args: unknown[]) => push(...args) }))
+vi.mock('@/core/api/funnel', () => ({ $throw: vi.fn() }))
 
 type Page = Envelope<PagePayload<MyTipRow>>
 // Both screens' requests, whichever way they ask: the sold tips through the cached GET, the bought past it.
 const requests: { url: string; sport: number; answer: (reply: Page) => void }[] = []
-vi.mock('@/core/get', () => ({
+vi.mock('@/core/api/get', () => ({
   $get: (url: string, params: { sport: number }, _options: unknown, callback: (reply: Page, fresh: boolean) => void) => {
     requests.push({ url, sport: params.sport, answer: (reply) => callback(reply, true) })
     return new Promise<never>(() => undefined)
   },
 }))
-vi.mock('@/core/http', () => ({
+vi.mock('@/core/api/http', () => ({
   STOP: 'stop',
   $http: {
     get: (url: string, options: { params: { sport: number } }) =>

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Envelope } from '@/core/envelope'
+import type { Envelope } from '@/core/api/envelope'
 
 for (const kind of ['button', 'loading', 'icon']) vi.doMock(`vant/es/${kind}/style/index`, () => ({}))
 
@@ -8,15 +8,15 @@ const route = { params: {} as Record<string, string | string[]> }
 vi.mock('vue-router', () => ({ useRoute: () => route }))
 const push = vi.fn()
 const replace = vi.fn()
-vi.mock('@/core/navigation', () => ({ _goPush: (...args: unknown[]) => push(...args), _goReplace: (...args: unknown[]) => replace(...args) }))
+vi.mock('@/core/shell/navigation', () => ({ _goPush: (...args: unknown[]) => push(...args), _goReplace: (...args: unknown[]) => replace(...args) }))
 const $alert = vi.fn(async (..._args: unknown[]) => undefined)
 const $confirm = vi.fn(async (..._args: unknown[]) => true)
-vi.mock('@/core/ui', () => ({ $alert: (...a: unknown[]) => $alert(...a), $confirm: (...a: unknown[]) => $confirm(...a), $message: { fail: vi.fn() } }))
-vi.mock('@/core/funnel', () => ({ $throw: vi.fn() }))
+vi.mock('@/core/services/ui', () => ({ $alert: (...a: unknown[]) => $alert(...a), $confirm: (...a: unknown[]) => $confirm(...a), $message: { fail: vi.fn() } }))
+vi.mock('@/core/api/funnel', () => ({ $throw: vi.fn() }))
 
 type Reply = (envelope: Envelope<unknown>, fresh: boolean) => void
 const requests: { url: string; params: unknown; reply: Reply }[] = []
-vi.mock('@/core/get', () => ({
+vi.mock('@/core/api/get', () => ({
   $get: (url: string, params: unknown, _options: unknown, reply: Reply) => {
     requests.push({ url, params, reply })
     return new Promise<never>(() => undefined)
@@ -24,7 +24,7 @@ vi.mock('@/core/get', () => ({
 }))
 let answer: (envelope: Envelope) => void = () => undefined
 const post = vi.fn((..._args: unknown[]) => new Promise<Envelope>((resolve) => (answer = resolve)))
-vi.mock('@/core/http', () => ({ $http: { post: (...args: unknown[]) => post(...args) } }))
+vi.mock('@/core/api/http', () => ({ $http: { post: (...args: unknown[]) => post(...args) } }))
 
 const { default: Promotion } = await import('./Promotion.vue')
 

@@ -1,5 +1,5 @@
 // Rules of the wallet screens, apart from their wiring so they can be tested as tables.
-import { _http_or_https } from '@/core/format'
+import { _http_or_https } from '@/core/services/format'
 
 /** One row of `my_gold`. */
 export interface LedgerRow {

@@ -1,0 +1,62 @@
+import { $http } from '@/core/api/http'
+import { $storage, storedToken } from '@/core/services/storage'
+import { dayStamp } from '@/core/services/daystamp'
+import { $throw } from '@/core/api/funnel'
+import type { Envelope } from '@/core/api/envelope'
+import { $confirm } from '@/core/services/ui'
+import { onSessionChange } from '@/core/shell/session-change'
+import { afterFirstPaint } from '@/core/services/first-paint'
+
+export interface AwardUi {
+  confirm(title: string, message: string): Promise<boolean>
+  goTo(name: 'Center' | 'Centermagic'): void
+}
+
+let inFlight = false
+
+export function resetAwardCheck(): void {
+  inFlight = false
+}
+// A check still out for the user before is no reason to skip the next user's.
+onSessionChange(resetAwardCheck)
+
+export function awardCheckInFlight(): boolean {
+  return inFlight
+}
+
+const dialogUi = (goTo: AwardUi['goTo']): AwardUi => ({
+  confirm: (title, message) => $confirm(message, { title, confirmButtonText: '确认', cancelButtonText: '详情' }),
+  goTo,
+})
+
+/**
+ * The daily login award: at most one check in flight, remembered for the day on codes 1 and 2.
+ * It is posted once the first screen is painted: asked for earlier, it shares the line with what
+ * that paint needs. It counts as in flight from the start, so the navigations meanwhile post nothing.
+ */
+export async function checkAward(ui: AwardUi | AwardUi['goTo'], today: string = dayStamp()): Promise<void> {
+  const view = typeof ui === 'function' ? dialogUi(ui) : ui
+  inFlight = true
+  let reply: Envelope
+  try {
+    await afterFirstPaint()
+    // A login that ended meanwhile has no award to check.
+    if (!storedToken()) return
+    reply = await $http.post('check_award')
+  } catch (error) {
+    $throw(error)
+    return
+  } finally {
+    inFlight = false
+  }
+  if (reply.code === 1 || reply.code === 2) $storage.set('award_day', today)
+  if (reply.code === 2) {
+    const confirmed = await view.confirm('登录有奖', reply.memo ?? '')
+    view.goTo(confirmed ? 'Center' : 'Centermagic')
+  }
+}
+
+/** True when the award check should run now for this token. */
+export function awardDue(token: string, today: string = dayStamp()): boolean {
+  return token !== '' && !inFlight && String($storage.get('award_day', '')) !== today
+}

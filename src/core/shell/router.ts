@@ -1,0 +1,95 @@
+import {
+  START_LOCATION, createRouter, createWebHashHistory, type RouteParamsRawGeneric, type RouteRecordRaw, type Router, type RouterHistory,
+} from 'vue-router'
+import { routes } from './routes'
+import { _global } from '@/core/services/global'
+import { $throw } from '@/core/api/funnel'
+
+export let router: Router
+
+/**
+ * Builds the router. Pushes made without completion handlers never report a failure: a
+ * navigation to the current location, or one the guard redirects, simply ends.
+ */
+export function createAppRouter(
+  table: RouteRecordRaw[] = routes,
+  history: RouterHistory = createWebHashHistory(),
+): Router {
+  // Kept as the page scrolls: read while a new screen is put in place, it would force the old
+  // screen's styles to be worked out again, under the new screen's style sheet, inside the mount.
+  let atTop = true
+  window.addEventListener('scroll', () => void (atTop = window.scrollY === 0), { passive: true })
+  router = createRouter({
+    history,
+    routes: table,
+    // A return finds the screen where it was left; a new screen starts at its top. A page already
+    // at its top stays there without scrolling (the first screen always is), and a scroll waits for
+    // the frame that draws the new screen: inside the mount it would force the whole layout there.
+    scrollBehavior: (_to, from, saved) => {
+      const place = saved ?? (from === START_LOCATION || atTop ? false : { top: 0 })
+      return place && new Promise((resolve) => nextFrame(() => resolve(place)))
+    },
+  })
+  // A screen whose code comes with this navigation goes in place in a task after the next frame:
+  // evaluating the code and working out the styles it brought then take a task of their own
+  // instead of lengthening the mount's. A screen shown before waits for nothing.
+  let loads = false
+  router.beforeEach((to) => {
+    loads = to.matched.some((record) => Object.values(record.components ?? {}).some((screen) => typeof screen === 'function'))
+  })
+  router.beforeResolve((_to, from) => from === START_LOCATION || !loads || new Promise<true>((resolve) => nextFrame(() => setTimeout(() => resolve(true)))))
+  const push = router.push.bind(router)
+  router.push = (to) =>
+    push(to).catch((error: unknown) => {
+      $throw(error)
+      return undefined
+    })
+  followHistoryMoves(router)
+  return router
+}
+
+/**
+ * Moves through the browser's history (its back button, a swipe, the phone's back key) count as
+ * `_goBack` does, so kept screens keep their place through every kind of back. The router only
+ * listens once its first navigation has finished, and that navigation then rewrites the address:
+ * an address the user reached before that is followed afterwards, so the latest one always wins.
+ */
+function followHistoryMoves(router: Router): void {
+  let ready = false
+  let missed: string | undefined
+  router.options.history.listen((to, _from, info) => {
+    _global.back = String(info.direction) === 'back'
+    if (!ready) missed = to
+  })
+  const settle = () => {
+    ready = true
+    if (missed !== undefined && missed !== router.currentRoute.value.fullPath) router.replace(missed).catch($throw)
+  }
+  router.isReady().then(settle, settle)
+}
+
+/** Longest wait for a frame: a page out of sight draws none. */
+const FRAME_WAIT = 100
+
+/** Runs `then` in the browser's next frame, or soon when the page draws no frames. */
+function nextFrame(then: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    then()
+  }
+  if (document.visibilityState !== 'hidden') requestAnimationFrame(run)
+  setTimeout(run, FRAME_WAIT)
+}
+
+/** Whether `name` is a route that these parameters fill: a push to any other would fail. */
+export function opensRoute(name: string, params: RouteParamsRawGeneric = {}, on: Router = router): boolean {
+  if (!on.hasRoute(name)) return false
+  try {
+    on.resolve({ name, params })
+    return true
+  } catch {
+    return false
+  }
+}
