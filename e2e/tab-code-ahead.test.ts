@@ -52,7 +52,8 @@ test('a first tap on each tab after the first screen settles fetches no screen c
     await expect(page.locator(`[data-screen="${screen}"]`).locator(row).first()).toBeVisible()
     expect(await codeOverTheWire(page, since), tab).toEqual([])
   }
-  await tabButton(page, '赛程').click()
+  // Retapped if the push throttle drops it, right after the last tab's tap.
+  await tapTo(page, tabButton(page, '赛程'), /#\/schedule$/)
   await expectScreen(page, 'Schedule')
   await shot(page, 'tab-code-ahead-schedule')
   expect(errors).toEqual([])

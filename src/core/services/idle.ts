@@ -24,5 +24,30 @@ function loaded(win: Window): Promise<void> {
 export function whenSettled(win: Window = window): Promise<void> {
   return afterFirstPaint()
     .then(() => loaded(win))
+    .then(() => networkQuiet(win))
     .then(() => whenIdle(5000))
+}
+
+/**
+ * Resolves once no download has ended for `quiet` ms and no picture of the page is still coming
+ * (at the latest after `cap` ms). The load event comes before the first screen's data and the
+ * pictures it names: fetched beside those, later downloads pushed back the largest picture (the
+ * tips list's, by ~150 ms).
+ */
+export function networkQuiet(win: Window = window, quiet = 500, cap = 4000): Promise<void> {
+  const perf = win.performance
+  if (typeof perf?.getEntriesByType !== 'function') return Promise.resolve()
+  const started = perf.now()
+  const lastEnd = () => Math.max(0, ...perf.getEntriesByType('resource').map((entry) => (entry as PerformanceResourceTiming).responseEnd))
+  const picturesComing = () => [...win.document.images].some((img) => img.src !== '' && !img.complete)
+  return new Promise((resolve) => {
+    const check = () => {
+      const now = perf.now()
+      const left = cap - (now - started)
+      const wait = picturesComing() ? quiet : lastEnd() + quiet - now
+      if (wait <= 0 || left <= 0) resolve()
+      else win.setTimeout(check, Math.min(wait, left))
+    }
+    check()
+  })
 }
