@@ -126,11 +126,12 @@ export function seedTips(db: DB, rng: Rng, nowSeconds: number, profile: SeedProf
   // kick-off slots, and in the lull before the morning's games a board would otherwise stand empty.
   for (const sport of [1, 2] as const) {
     const coming = matches.filter((m) => m.sport === sport && m.status === 0 && m.kickoff > nowSeconds)
+    const isComing = new Set(coming)
     const types = new Set(pools[sport].map((e) => e.userType))
     for (const type of types) {
       const own = pools[sport].filter((e) => e.userType === type && e.uid !== DEMO_ACCOUNTS.expert.uid)
       const uids = new Set(own.map((e) => e.uid))
-      const open = () => writer.tips.filter((t) => t.match.sport === sport && t.match.status === 0 && t.match.kickoff > nowSeconds && uids.has(t.uid)).length
+      const open = () => writer.tips.filter((t) => isComing.has(t.match) && uids.has(t.uid)).length
       // A draw can repeat an expert's market on a match, which writes nothing: a few more tries.
       for (let tries = 0; open() < MIN_OPEN_TIPS && coming.length && own.length && tries < 4 * MIN_OPEN_TIPS; tries++) {
         writer.write(rng.pick(own), rng.pick(coming.slice(0, 12)), false)
