@@ -36,11 +36,19 @@ test.describe('boards and rankings', () => {
   test('Home → rankings: hit rate and sales, streaks, basketball', async ({ page }) => {
     const errors = consoleErrors(page)
     await page.goto('/#/home')
+    const reply = page.waitForResponse((r) => r.url().includes('v1.rank?'))
     await fromMenu(page, '战绩排行', /#\/rankDay$/)
     await expectScreen(page, 'RankDay')
     const rate = page.locator('section[aria-label="命中率榜"] .rank-row:not(.rank-row--head)')
+    const sales = page.locator('section[aria-label="销售榜"] .rank-row:not(.rank-row--head)')
     await expect(rate.first()).toBeVisible()
-    await expect(page.locator('section[aria-label="销售榜"] .rank-row:not(.rank-row--head)').first()).toBeVisible()
+    // The first screen's rows come first, the rest in steps after it is painted: all are there
+    // by the time the user scrolls to them.
+    const { data } = (await (await reply).json()) as { data: { rate_rank: unknown[]; sell_rank: unknown[] } }
+    expect(data.rate_rank.length).toBeGreaterThan(10)
+    await expect(rate).toHaveCount(data.rate_rank.length)
+    await expect(sales).toHaveCount(data.sell_rank.length)
+    await expect(sales.first()).toBeVisible()
     await expect(page.getByRole('tab', { name: '7天' })).toHaveAttribute('aria-selected', 'true')
     await shot(page, 'rankday-7')
     await page.getByRole('tab', { name: '连中榜' }).click()

@@ -4,20 +4,27 @@ import { consoleErrors, expect, expectScreen, shot, tapTo } from './support'
 // Once the first screen has settled, the tab screens' code is fetched ahead: a first tap on a tab
 // then runs what is already there, with nothing of it coming over the network.
 
-/** Every file the page has asked for ahead has arrived. */
+/**
+ * Every file of the page's list ahead (named by its meta) has arrived, the tab screens' among them,
+ * and the links that asked for them are gone: the preload helper skips a file any link names.
+ */
 async function aheadArrived(page: Page): Promise<void> {
-  await expect(page.locator('link[rel="prefetch"][href*="/assets/Schedule-"][href$=".js"]')).toHaveCount(1, { timeout: 15_000 })
+  const listUrl = await page.locator('meta[name="marovi-ahead"]').getAttribute('content')
+  const list = (await (await page.request.get(listUrl!)).json()) as string[]
+  expect(list.some((href) => /\/assets\/Schedule-.+\.js$/.test(href))).toBe(true)
   await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const asked = [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((l) => l.href)
-        const done = new Set(
-          (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd > 0).map((r) => r.name),
-        )
-        return asked.filter((href) => !done.has(href))
-      }),
+    .poll(
+      () =>
+        page.evaluate((files) => {
+          const done = new Set(
+            (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd > 0).map((r) => new URL(r.name).pathname),
+          )
+          return files.filter((href) => !done.has(href))
+        }, list),
+      { timeout: 15_000 },
     )
     .toEqual([])
+  await expect(page.locator('link[rel="prefetch"]')).toHaveCount(0)
 }
 
 /** The scripts and styles that came over the network since `since` (a cached file moves no bytes). */

@@ -22,4 +22,13 @@ describe('fetchAhead', () => {
     fetchAhead(['/assets/vendor-a.js', '/assets/Search-a.js'])
     expect(links().map(([, href]) => href)).toEqual(['/assets/vendor-a.js', '/assets/Search-a.js'])
   })
+
+  it('takes each link away once its file is fetched or failed, so a screen importing it later preloads it with its own code', () => {
+    fetchAhead(['/assets/shared-a.js', '/assets/Rank-b.js'])
+    const [fetched, failed] = document.head.querySelectorAll('link')
+    fetched.dispatchEvent(new Event('load'))
+    expect(links().map(([, href]) => href)).toEqual(['/assets/Rank-b.js'])
+    failed.dispatchEvent(new Event('error'))
+    expect(links()).toEqual([])
+  })
 })

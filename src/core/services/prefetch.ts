@@ -14,6 +14,9 @@ export function fetchAhead(list: string[], doc: Document = document): void {
     const link = doc.createElement('link')
     link.rel = 'prefetch'
     link.href = href
+    // Gone once fetched: the build's preload helper skips any file a link of the page names, so a
+    // later screen that imports one would find it only after its own code ran, a round late.
+    link.onload = link.onerror = () => link.remove()
     doc.head.appendChild(link)
   }
 }

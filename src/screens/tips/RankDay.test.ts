@@ -51,6 +51,30 @@ describe('RankDay', () => {
     expect(names(screen, '连中榜')).toEqual(['连红王'])
   })
 
+  it('draws a first screen of rows at once and the rest in steps after it is painted; a switch replaces them whole', async () => {
+    vi.useFakeTimers()
+    try {
+      const { default: RankDay } = await import('./RankDay.vue')
+      const screen = mount(RankDay)
+      const board = (prefix: string) => ({
+        rate_rank: Array.from({ length: 20 }, (_, i) => ({ uid: i + 1, username: `${prefix}命中${i}`, t7: 3, t30: 3, rate: '60%' })),
+        sell_rank: Array.from({ length: 20 }, (_, i) => ({ uid: i + 1, username: `${prefix}销量${i}`, num: 2, star: 5 })),
+      })
+      requests[0].reply(ok(board('甲')), true)
+      await flushPromises()
+      expect([names(screen, '命中率榜').length, names(screen, '销售榜').length]).toEqual([10, 0])
+      await vi.advanceTimersByTimeAsync(300)
+      expect([names(screen, '命中率榜').length, names(screen, '销售榜').length]).toEqual([20, 20])
+
+      await tab(screen, '30天').trigger('click')
+      requests[1].reply(ok(board('乙')), true)
+      await flushPromises()
+      expect([names(screen, '命中率榜').length, names(screen, '销售榜').at(-1)]).toEqual([20, '乙销量19'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('drops a late reply for a period the user left', async () => {
     const { default: RankDay } = await import('./RankDay.vue')
     const screen = mount(RankDay)

@@ -1,0 +1,22 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import AfterPaint from './AfterPaint.vue'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+it('draws its content in a task after the next paint and keeps it through later changes', async () => {
+  const label = ref('下半屏')
+  const screen = mount({ render: () => h('div', [h('p', '上半屏'), h(AfterPaint, null, { default: () => h('span', label.value) })]) })
+  await nextTick()
+  expect(screen.text()).toBe('上半屏')
+  vi.advanceTimersToNextFrame()
+  await nextTick()
+  expect(screen.text()).toBe('上半屏')
+  await vi.advanceTimersByTimeAsync(1)
+  expect(screen.text()).toBe('上半屏下半屏')
+  label.value = '换了'
+  await nextTick()
+  expect(screen.text()).toBe('上半屏换了')
+})

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterNextPaint, useRowsInSteps } from './next-paint'
+
+describe('afterNextPaint', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  it('resolves in a task after the next frame, not inside it', async () => {
+    let done = false
+    void afterNextPaint().then(() => (done = true))
+    vi.advanceTimersToNextFrame()
+    await Promise.resolve()
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toBe(true)
+  })
+
+  it('resolves without frames on a hidden page', async () => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    let done = false
+    void afterNextPaint().then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(99)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(2)
+    expect(done).toBe(true)
+  })
+})
+
+describe('useRowsInSteps', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  /** The limit after each of `frames` paints. */
+  async function limits(limit: { value: number }, frames: number): Promise<number[]> {
+    const seen = [limit.value]
+    for (let i = 0; i < frames; i++) {
+      vi.advanceTimersToNextFrame()
+      await vi.advanceTimersByTimeAsync(1)
+      seen.push(limit.value)
+    }
+    return seen
+  }
+
+  it('draws every row until staged, then one step more after each paint until all are drawn', async () => {
+    const { limit, stage } = useRowsInSteps(10)
+    expect(limit.value).toBe(Infinity)
+    stage(25)
+    expect(await limits(limit, 3)).toEqual([10, 20, Infinity, Infinity])
+  })
+
+  it.each([[0], [4], [10]])('a list of %i rows within one step is drawn whole at once', (total) => {
+    const { limit, stage } = useRowsInSteps(10)
+    stage(total)
+    expect(limit.value).toBe(Infinity)
+  })
+
+  it('a second stage starts over and the first one stops growing', async () => {
+    const { limit, stage } = useRowsInSteps(3)
+    stage(9)
+    vi.advanceTimersToNextFrame()
+    stage(9)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(limit.value).toBe(3)
+    expect(await limits(limit, 2)).toEqual([3, 6, Infinity])
+  })
+})

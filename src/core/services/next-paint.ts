@@ -1,0 +1,43 @@
+import { ref, type Ref } from 'vue'
+
+/** Longest wait for a frame: a page out of sight draws none. */
+const FRAME_WAIT = 100
+
+/**
+ * Resolves in a task after the browser's next frame (or soon, when the page draws no frames):
+ * what is rendered then comes after a paint of what is there now, in a task of its own.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false
+    const run = () => {
+      if (done) return
+      done = true
+      setTimeout(resolve)
+    }
+    if (document.visibilityState !== 'hidden') requestAnimationFrame(run)
+    setTimeout(run, FRAME_WAIT)
+  })
+}
+
+/**
+ * How many rows of a list to draw: `step` rows (what fills a screen) at once, then `step` more
+ * after each paint until all `total` are drawn, so no task renders and lays out the whole list.
+ * A screen calls `stage(total)` as rows come where none were shown; rows that replace shown ones
+ * are drawn whole, or what lies below would shrink for a frame.
+ */
+export function useRowsInSteps(step: number): { limit: Ref<number>; stage: (total: number) => void } {
+  const limit = ref(Infinity)
+  let staged = 0
+  return {
+    limit,
+    stage(total) {
+      const mine = ++staged
+      const grow = (to: number) => {
+        limit.value = to >= total ? Infinity : to
+        if (to < total) void afterNextPaint().then(() => mine === staged && grow(to + step))
+      }
+      grow(step)
+    },
+  }
+}
