@@ -12,9 +12,9 @@ import { DRAWON_WINDOWS, findTips, openTipsOf, summaries, type TipRow } from './
 import { rateText, type Sport } from './record.ts'
 
 export function register(api: Endpoints): void {
-  api.add('five', five)
-  api.add('drawon', drawon)
-  api.add('my_follow', myFollow, { auth: true })
+  api.add('five', five, { read: true })
+  api.add('drawon', drawon, { read: true })
+  api.add('my_follow', myFollow, { auth: true, read: true })
 }
 
 /** The side list's values: 0 all five, then 英超, 德甲, 西甲, 意甲, 法甲 by the data proxy's ids. */

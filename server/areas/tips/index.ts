@@ -25,13 +25,13 @@ const FOLLOWED = 6
 const DRAWON = 7
 
 export function register(api: Endpoints): void {
-  api.add('tips_list', tipsList)
-  api.add('search', search)
-  api.add('tips_view', tipsView)
+  api.add('tips_list', tipsList, { read: true })
+  api.add('search', search, { read: true })
+  api.add('tips_view', tipsView, { read: true })
   api.add('buy_tips', buy, { auth: true })
   api.add('at_friend', atFriend, { auth: true })
   api.add('del_friend', delFriend, { auth: true })
-  api.add('user_info', userInfo)
+  api.add('user_info', userInfo, { read: true })
 }
 
 /** Settles on start and then every minute while the server runs; one run at a time. */

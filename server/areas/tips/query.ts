@@ -2,6 +2,7 @@
 // summary record each row becomes for the viewer.
 import type { DB } from '../../lib/db.ts'
 import { containsPattern, LIKE_ESCAPE, matchesNothing } from '../../lib/like.ts'
+import { rowsOverKept } from '../../lib/reply-json.ts'
 import { eachForSecond, memoForSecond } from '../../lib/second-memo.ts'
 import { statement } from '../../lib/statements.ts'
 import { formatTime, MINUTE } from '../../lib/time.ts'
@@ -271,15 +272,18 @@ function unmarkedSummary(r: TipRow): TipSummary {
   return summary
 }
 
+/** The viewer's own keys of a row: all the rest is the same for every viewer. */
+const MARK_KEYS = ['is_follow', 'once_buy', 'can_view', 'login_uid'] as const
+
 /** The rows under marks read once for several lists of one reply. */
 export function summariesFor(rows: readonly TipRow[], marks: ViewerMarks): TipSummary[] {
   const { viewer, followed, bought, boughtFrom } = marks
-  // The marks overwrite keys the summary has already, so every row keeps the same key order.
-  return rows.map((r) => ({
-    ...unmarkedSummary(r),
-    is_follow: followed.has(r.uid),
-    once_buy: boughtFrom.get(r.uid) ?? 0,
-    can_view: bought.has(r.id) || r.uid === viewer ? 1 : 0,
+  // The marks overwrite keys the summary has already, so every row keeps the same key order and
+  // the rest of its JSON is copied from the kept summary's.
+  return rowsOverKept(rows.map(unmarkedSummary), MARK_KEYS, (s) => ({
+    is_follow: followed.has(s.uid),
+    once_buy: boughtFrom.get(s.uid) ?? 0,
+    can_view: bought.has(s.id) || s.uid === viewer ? 1 : 0,
     login_uid: viewer ?? 0,
   }))
 }
