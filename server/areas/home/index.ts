@@ -93,7 +93,7 @@ function homeIndex(ctx: Ctx): Envelope {
 
 function homeFor(db: DB, shared: Shared, viewer: number | null, at: number): Envelope {
   // Only the viewer's own parts are read per request: follows, their tips, purchases.
-  const marks = viewerMarks(db, viewer)
+  const marks = viewerMarks(db, viewer, at)
   const shown = (rows: readonly TipRow[]) => summariesFor(rows, marks)
   const followed = marks.followed
   const followedTips = openTipsOf(db, followed, at, TIPS)

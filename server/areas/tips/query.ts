@@ -211,31 +211,35 @@ export interface ViewerMarks {
   boughtFrom: ReadonlyMap<number, number>
 }
 
-// One statement for both: each statement outside a transaction takes the read lock anew.
-const MARKS = `SELECT expert_uid AS id, NULL AS author FROM follows WHERE fan_uid = ?
-  UNION ALL SELECT p.tip_id, t.uid FROM tip_purchases p JOIN tips t ON t.id = p.tip_id WHERE p.uid = ?`
+// One statement for both; the bought tips' authors come from the tips kept for the second, so the
+// viewer's purchases are read from their own index alone.
+const MARKS = `SELECT expert_uid, 0 FROM follows WHERE fan_uid = ? UNION ALL SELECT tip_id, 1 FROM tip_purchases WHERE uid = ?`
 
-export function viewerMarks(db: DB, viewer: number | null): ViewerMarks {
+/** Each tip's author, found once a second whoever asks (an unknown tip is left out). */
+function tipAuthors(db: DB, ids: readonly number[], nowSeconds: number): number[] {
+  return eachForSecond(db, 'tip-authors', nowSeconds, ids, (missing) =>
+    statement(db, 'SELECT id, uid FROM tips WHERE id IN (SELECT value FROM json_each(?))').raw().all(JSON.stringify(missing)) as [number, number][],
+  )
+}
+
+export function viewerMarks(db: DB, viewer: number | null, nowSeconds: number): ViewerMarks {
   const followed = new Set<number>()
   const bought = new Set<number>()
   const boughtFrom = new Map<number, number>()
   if (viewer !== null) {
-    for (const [id, author] of statement(db, MARKS).raw().all(viewer, viewer) as [number, number | null][]) {
-      if (author === null) followed.add(id)
-      else {
-        bought.add(id)
-        boughtFrom.set(author, (boughtFrom.get(author) ?? 0) + 1)
-      }
+    for (const [id, purchase] of statement(db, MARKS).raw().all(viewer, viewer) as [number, 0 | 1][]) {
+      if (purchase) bought.add(id)
+      else followed.add(id)
     }
+    if (bought.size > 0) for (const author of tipAuthors(db, [...bought], nowSeconds)) boughtFrom.set(author, (boughtFrom.get(author) ?? 0) + 1)
   }
   return { viewer, followed, bought, boughtFrom }
 }
 
 /** The rows as the viewer sees them in a list. */
-// The clock stays in the signature: the rows carry the rates of the clock they were found at.
-export function summaries(db: DB, rows: readonly TipRow[], viewer: number | null, _nowSeconds: number): TipSummary[] {
+export function summaries(db: DB, rows: readonly TipRow[], viewer: number | null, nowSeconds: number): TipSummary[] {
   if (rows.length === 0) return []
-  return summariesFor(rows, viewerMarks(db, viewer))
+  return summariesFor(rows, viewerMarks(db, viewer, nowSeconds))
 }
 
 /** Each row's summary without a viewer's marks; the kept rows serve every request of their second. */
