@@ -206,6 +206,8 @@ export function countTips(db: DB, f: TipFilter, nowSeconds: number): number {
 export interface ViewerMarks {
   viewer: number | null
   followed: ReadonlySet<number>
+  /** When each followed expert was followed. */
+  followedAt: ReadonlyMap<number, number>
   bought: ReadonlySet<number>
   /** Tips bought from each author. */
   boughtFrom: ReadonlyMap<number, number>
@@ -213,7 +215,7 @@ export interface ViewerMarks {
 
 // One statement for both; the bought tips' authors come from the tips kept for the second, so the
 // viewer's purchases are read from their own index alone.
-const MARKS = `SELECT expert_uid, 0 FROM follows WHERE fan_uid = ? UNION ALL SELECT tip_id, 1 FROM tip_purchases WHERE uid = ?`
+const MARKS = `SELECT expert_uid, created_at FROM follows WHERE fan_uid = ? UNION ALL SELECT tip_id, NULL FROM tip_purchases WHERE uid = ?`
 
 /** Each tip's author, found once a second whoever asks (an unknown tip is left out). */
 function tipAuthors(db: DB, ids: readonly number[], nowSeconds: number): number[] {
@@ -223,17 +225,17 @@ function tipAuthors(db: DB, ids: readonly number[], nowSeconds: number): number[
 }
 
 export function viewerMarks(db: DB, viewer: number | null, nowSeconds: number): ViewerMarks {
-  const followed = new Set<number>()
+  const followedAt = new Map<number, number>()
   const bought = new Set<number>()
   const boughtFrom = new Map<number, number>()
   if (viewer !== null) {
-    for (const [id, purchase] of statement(db, MARKS).raw().all(viewer, viewer) as [number, 0 | 1][]) {
-      if (purchase) bought.add(id)
-      else followed.add(id)
+    for (const [id, at] of statement(db, MARKS).raw().all(viewer, viewer) as [number, number | null][]) {
+      if (at === null) bought.add(id)
+      else followedAt.set(id, at)
     }
     if (bought.size > 0) for (const author of tipAuthors(db, [...bought], nowSeconds)) boughtFrom.set(author, (boughtFrom.get(author) ?? 0) + 1)
   }
-  return { viewer, followed, bought, boughtFrom }
+  return { viewer, followed: new Set(followedAt.keys()), followedAt, bought, boughtFrom }
 }
 
 /** The rows as the viewer sees them in a list. */
