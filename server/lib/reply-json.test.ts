@@ -34,7 +34,7 @@ describe('serializeReply', () => {
       () => partsReply({ data: rowsOverKept([row(1), row(2, { mark: true })], MARKS, (b) => ({ mark: b.id === 1, seen: b.id * 10 })), after: '后' }),
     ],
     ['rows of a base whose first key is live', () => partsReply({ data: rowsOverKept([{ mark: 1, id: 1 }], ['mark'], () => ({ mark: 2 })) })],
-    ['rows whose live value JSON leaves out', () => partsReply({ data: rowsOverKept([row(1)], MARKS, () => ({ mark: undefined })) })],
+    ['rows whose live value JSON leaves out', () => partsReply({ data: rowsOverKept([row(1)], MARKS, () => ({ mark: undefined, seen: 1 })) })],
     ['a kept reply', () => keptPart({ code: 1, data: [1, '二'] })],
   ])('writes %s as JSON.stringify does', (_name, make) => {
     const payload = make()
@@ -44,7 +44,7 @@ describe('serializeReply', () => {
   it('copies a kept part as first written, and writes the live keys of each row anew', () => {
     const cells = keptPart([{ 名: '专家' }])
     const bases = [row(1), row(2)]
-    const reply = (seen: number) => partsReply({ cells, rows: rowsOverKept(bases, MARKS, (b) => ({ seen: seen + b.id })) })
+    const reply = (seen: number) => partsReply({ cells, rows: rowsOverKept(bases, MARKS, (b) => ({ mark: true, seen: seen + b.id })) })
     const first = JSON.stringify(reply(10))
     expect(text(serializeReply(reply(10)))).toBe(first)
     expect(text(serializeReply(reply(20)))).toBe(JSON.stringify(reply(20)))
@@ -56,7 +56,7 @@ describe('serializeReply', () => {
   })
 
   it('writes a row put in place of another as it is', () => {
-    const rows = rowsOverKept([row(1), row(2)], MARKS, () => ({ mark: true }))
+    const rows = rowsOverKept([row(1), row(2)], MARKS, () => ({ mark: true, seen: 2 }))
     rows.reverse()
     rows.push(row(3, { seen: 7 }))
     const reply = partsReply({ rows })

@@ -3,8 +3,8 @@
 // times). A viewer's reply is mostly what every viewer sees alike (the shared lists, each tip
 // row but for the viewer's marks on it): those parts are encoded once and copied into each reply,
 // and only the viewer's own values are written per request. Bytes, not text: an 18 KB reply of
-// Chinese text written as a string was measured again for its length twice and encoded at the
-// socket, a fifth of the logged-in home's time.
+// Chinese text written as a string was serialised, measured for its length twice and encoded at
+// the socket, about a fifth of the logged-in home's time.
 
 type Part =
   /** Written as its JSON once, on first use; never changed afterwards. */
@@ -42,7 +42,7 @@ export function partsReply<T extends object>(reply: T): T {
  * row copies the bytes of its base's other keys, kept with the base; `keys` must be keys the bases
  * have (one constant array per kind of row), and neither the bases nor the rows may change after.
  */
-export function rowsOverKept<B extends object>(bases: readonly B[], keys: readonly (keyof B & string)[], live: (base: B) => Partial<B>): B[] {
+export function rowsOverKept<B extends object, K extends keyof B & string>(bases: readonly B[], keys: readonly K[], live: (base: B) => Pick<B, K>): B[] {
   const items = bases.map((base) => ({ ...base, ...live(base) }))
   parts.set(items, { kind: 'rows', items: [...items], bases, keys })
   return items
