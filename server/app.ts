@@ -11,7 +11,7 @@ import { HashingBusy, userFromToken } from './lib/auth.ts'
 import { compressReplies } from './lib/reply-compression.ts'
 import { serializeReply } from './lib/reply-json.ts'
 import type { DB, Health } from './lib/db.ts'
-import { DB_LOST_MEMO } from './lib/db.ts'
+import { DB_LOST_MEMO, readTransaction } from './lib/db.ts'
 import { EndpointRegistry, NOT_FOUND_MEMO, type Area } from './lib/endpoints.ts'
 import { fail } from './lib/envelope.ts'
 import { installLimits } from './lib/limits.ts'
@@ -198,7 +198,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.server.maxConnections = MAX_CONNECTIONS
   limitConnectionsPerClient(app.server, MAX_CONNECTIONS_PER_CLIENT)
-  app.setReplySerializer(serializeReply)
+  // Its type asks for text, but Fastify sends bytes as they are: kept replies go out as Buffers.
+  app.setReplySerializer(serializeReply as (payload: unknown) => string)
   dropSlowHeaders(app.server, TIMEOUTS.headersMs)
   await app.register(formbody)
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -242,9 +243,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const refused = await limits.admit(name, req)
     if (refused) return refused
     const token = tokenOf(req)
-    const user = token ? userFromToken(db, token, now()) : null
+    const answer = () => registry.dispatch(name, { db, params, user: token ? userFromToken(db, token, now()) : null, req, reply, settings, now })
     try {
-      return await registry.dispatch(name, { db, params, user, req, reply, settings, now })
+      return await (registry.readOnly(name) ? readTransaction(db, answer) : answer())
     } catch (error) {
       // A full hashing queue is a busy server, not a fault: nothing to log.
       if (error instanceof HashingBusy) return fail(BUSY_MEMO)

@@ -3,7 +3,8 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from './db.ts'
+import { openDatabase, readTransaction } from './db.ts'
+import { memoForSecond } from './second-memo.ts'
 
 describe('money units', () => {
   it('converts a database of decimal money once, to whole hundredths', () => {
@@ -50,5 +51,63 @@ describe('added columns', () => {
       { content: '1 < 2 且 3 > 2', markup: 1 },
     ])
     db.close()
+  })
+})
+
+describe('readTransaction', () => {
+  // Two connections to one file, as the server and a tool beside it.
+  const pair = () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'marovi-read-')), 'read.db')
+    const db = openDatabase(path)
+    const other = openDatabase(path)
+    const set = (on: typeof db, value: string) => on.prepare("INSERT OR REPLACE INTO server_meta (key, value) VALUES ('probe', ?)").run(value)
+    const get = () => db.prepare("SELECT value FROM server_meta WHERE key = 'probe'").pluck().get()
+    set(db, 'before')
+    return { db, other, set, get, close: () => (db.close(), other.close()) }
+  }
+
+  it('reads one snapshot throughout, and the next one sees what was committed meanwhile', () => {
+    const { db, other, set, get, close } = pair()
+    const seen = readTransaction(db, () => {
+      const first = get()
+      set(other, 'meanwhile')
+      return [first, get(), memoForSecond(db, 'probe', 100, get)]
+    })
+    expect(seen).toEqual(['before', 'before', 'before'])
+    expect(db.inTransaction).toBe(false)
+    // The kept answer was found in the old snapshot: the next transaction asks again.
+    expect(readTransaction(db, () => [get(), memoForSecond(db, 'probe', 100, get)])).toEqual(['meanwhile', 'meanwhile'])
+    close()
+  })
+
+  it('runs again outside it when a write inside meets a commit made since its snapshot', () => {
+    const { db, other, set, get, close } = pair()
+    let runs = 0
+    const result = readTransaction(db, () => {
+      runs++
+      const first = get()
+      if (runs === 1) set(other, 'meanwhile')
+      db.transaction(() => set(db, `${String(first)} + ours`))()
+      return get()
+    })
+    expect(runs).toBe(2)
+    expect(result).toBe('meanwhile + ours')
+    expect(db.inTransaction).toBe(false)
+    close()
+  })
+
+  it('ends the transaction on a failure and passes it on; inside a transaction it only runs', () => {
+    const { db, set, get, close } = pair()
+    expect(() =>
+      readTransaction(db, () => {
+        set(db, 'lost')
+        throw new Error('broken')
+      }),
+    ).toThrow('broken')
+    expect(db.inTransaction).toBe(false)
+    expect(get()).toBe('before')
+    db.transaction(() => readTransaction(db, () => set(db, 'inside')))()
+    expect(get()).toBe('inside')
+    close()
   })
 })

@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
+import { statement } from './statements.ts'
 
 export type DB = Database.Database
 
@@ -134,4 +135,43 @@ export function watchDatabase(db: DB, path: string, onLost: (reason: string) => 
     onLost(lost)
     return lost
   }
+}
+
+/** What a read transaction in progress has seen: the database's version is fixed for its length. */
+interface ReadScope {
+  dataVersion?: number
+}
+
+const reading = new WeakMap<DB, ReadScope>()
+
+/** The read transaction `fn` runs in, when it runs in one of readTransaction's. */
+export function readScope(db: DB): ReadScope | undefined {
+  return reading.get(db)
+}
+
+const BUSY = /^SQLITE_BUSY/
+
+/**
+ * Runs `fn`, which only reads (a record counted again for the clock aside), in one deferred
+ * transaction: its statements share one snapshot and one read lock instead of taking it each.
+ * A write inside that finds another connection's commit since the snapshot cannot go on in it:
+ * `fn` runs again without the transaction.
+ */
+export function readTransaction<T>(db: DB, fn: () => T): T {
+  if (db.inTransaction) return fn()
+  statement(db, 'BEGIN').run()
+  const scope: ReadScope = {}
+  reading.set(db, scope)
+  let result: T
+  try {
+    result = fn()
+  } catch (error) {
+    reading.delete(db)
+    if (db.inTransaction) statement(db, 'ROLLBACK').run()
+    if (BUSY.test((error as { code?: string }).code ?? '')) return fn()
+    throw error
+  }
+  reading.delete(db)
+  statement(db, 'COMMIT').run()
+  return result
 }

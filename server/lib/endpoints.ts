@@ -25,10 +25,19 @@ export interface AuthedCtx extends Ctx {
 export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>
 export type AuthedHandler = (ctx: AuthedCtx) => Envelope | Promise<Envelope>
 
-/** `post`: the endpoint takes credentials, read from a POST body only, never from a query string. */
+export type ReadHandler = (ctx: Ctx) => Envelope
+export type AuthedReadHandler = (ctx: AuthedCtx) => Envelope
+
+/**
+ * `post`: the endpoint takes credentials, read from a POST body only, never from a query string.
+ * `read`: it only reads, and answers at once (no await): the login check and the answer run in
+ * one read transaction.
+ */
 export interface Endpoints {
-  add(name: string, handler: Handler, opts?: { auth?: false; post?: boolean }): void
-  add(name: string, handler: AuthedHandler, opts: { auth: true; post?: boolean }): void
+  add(name: string, handler: ReadHandler, opts: { auth?: false; post?: boolean; read: true }): void
+  add(name: string, handler: AuthedReadHandler, opts: { auth: true; post?: boolean; read: true }): void
+  add(name: string, handler: Handler, opts?: { auth?: false; post?: boolean; read?: false }): void
+  add(name: string, handler: AuthedHandler, opts: { auth: true; post?: boolean; read?: false }): void
 }
 
 export const NOT_FOUND_MEMO = '接口不存在'
@@ -39,21 +48,29 @@ interface Entry {
   handler: Handler | AuthedHandler
   auth: boolean
   post: boolean
+  read: boolean
 }
 
 export class EndpointRegistry implements Endpoints {
   private readonly entries = new Map<string, Entry>()
 
-  add(name: string, handler: Handler, opts?: { auth?: false; post?: boolean }): void
-  add(name: string, handler: AuthedHandler, opts: { auth: true; post?: boolean }): void
-  add(name: string, handler: Handler | AuthedHandler, opts: { auth?: boolean; post?: boolean } = {}): void {
+  add(name: string, handler: ReadHandler, opts: { auth?: false; post?: boolean; read: true }): void
+  add(name: string, handler: AuthedReadHandler, opts: { auth: true; post?: boolean; read: true }): void
+  add(name: string, handler: Handler, opts?: { auth?: false; post?: boolean; read?: false }): void
+  add(name: string, handler: AuthedHandler, opts: { auth: true; post?: boolean; read?: false }): void
+  add(name: string, handler: Handler | AuthedHandler, opts: { auth?: boolean; post?: boolean; read?: boolean } = {}): void {
     if (this.entries.has(name)) throw new Error(`endpoint "${name}" is registered twice`)
-    this.entries.set(name, { handler, auth: opts.auth === true, post: opts.post === true })
+    this.entries.set(name, { handler, auth: opts.auth === true, post: opts.post === true, read: opts.read === true })
   }
 
   /** Whether the endpoint's parameters come from the body alone. */
   bodyOnly(name: string): boolean {
     return this.entries.get(name)?.post === true
+  }
+
+  /** Whether the endpoint only reads and answers at once. */
+  readOnly(name: string): boolean {
+    return this.entries.get(name)?.read === true
   }
 
   has(name: string): boolean {
@@ -64,13 +81,15 @@ export class EndpointRegistry implements Endpoints {
     return [...this.entries.keys()]
   }
 
-  async dispatch(name: string, ctx: Ctx): Promise<Envelope> {
+  /** The handler's answer; a read endpoint's comes at once, inside whatever transaction the caller holds. */
+  dispatch(name: string, ctx: Ctx): Envelope | Promise<Envelope> {
     const entry = this.entries.get(name)
     if (!entry) return fail(NOT_FOUND_MEMO)
     if (entry.post && ctx.req.method !== 'POST') return fail(POST_ONLY_MEMO)
-    if (!entry.auth) return (entry.handler as Handler)(ctx)
-    if (!ctx.user) return fail(LOGIN_MEMO, -100)
-    return (entry.handler as AuthedHandler)({ ...ctx, user: ctx.user })
+    if (entry.auth && !ctx.user) return fail(LOGIN_MEMO, -100)
+    const answer = entry.auth ? (entry.handler as AuthedHandler)({ ...ctx, user: ctx.user! }) : (entry.handler as Handler)(ctx)
+    if (entry.read && answer instanceof Promise) throw new Error(`read endpoint "${name}" answered later than at once`)
+    return answer
   }
 }
 

@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COMPRESS_FROM, pickEncoding } from './reply-compression.ts'
-import { makeTestApp, type TestApp } from '../testing.ts'
+import { DEMO_ACCOUNTS, loginAs, makeTestApp, type TestApp } from '../testing.ts'
 
 const clock = new Date()
 let t: TestApp
@@ -45,6 +45,15 @@ describe('API reply compression', () => {
     expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length)
     if (encoding) expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
     else if (url === '/v1.ping') expect(plain.rawPayload.length).toBeLessThan(COMPRESS_FROM)
+  })
+
+  it.each(['br', 'gzip'])('compresses a viewer\'s reply written from kept parts (%s)', async (accept) => {
+    const headers = { authorization: loginAs(t.db, DEMO_ACCOUNTS.user.uid) }
+    const plain = await t.app.inject({ method: 'GET', url: '/v1.home/index', headers })
+    const reply = await t.app.inject({ method: 'GET', url: '/v1.home/index', headers: { ...headers, 'accept-encoding': accept } })
+    expect(reply.headers['content-encoding']).toBe(accept)
+    expect(decode[accept](reply.rawPayload).toString()).toBe(plain.body)
+    expect(JSON.parse(plain.body).data.login_uid).toBe(DEMO_ACCOUNTS.user.uid)
   })
 
   it('sends the same bytes again for the same reply, and other bytes for another', async () => {

@@ -39,25 +39,38 @@ const GZIP_LEVEL = 6
 const RECENT = 64
 
 export function compressReplies(app: FastifyInstance): void {
+  // Text by content; bytes by identity, as a kept reply is sent as the same Buffer all its second.
   const recent = { br: new Map<string, Promise<Buffer>>(), gzip: new Map<string, Promise<Buffer>>() }
-  const encode = (encoding: Encoding, payload: string): Promise<Buffer> => {
+  const kept = { br: new WeakMap<Buffer, Promise<Buffer>>(), gzip: new WeakMap<Buffer, Promise<Buffer>>() }
+  const compress = (encoding: Encoding, payload: string | Buffer): Promise<Buffer> =>
+    encoding === 'br'
+      ? brotli(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } })
+      : gzipAsync(payload, { level: GZIP_LEVEL })
+  const encode = (encoding: Encoding, payload: string | Buffer): Promise<Buffer> => {
+    if (typeof payload !== 'string') {
+      let body = kept[encoding].get(payload)
+      if (!body) {
+        body = compress(encoding, payload)
+        kept[encoding].set(payload, body)
+        body.catch(() => kept[encoding].delete(payload))
+      }
+      return body
+    }
     const known = recent[encoding]
     let body = known.get(payload)
     if (body) return body
-    body =
-      encoding === 'br'
-        ? brotli(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } })
-        : gzipAsync(payload, { level: GZIP_LEVEL })
+    body = compress(encoding, payload)
     if (known.size >= RECENT) known.delete(known.keys().next().value as string)
     known.set(payload, body)
     body.catch(() => known.delete(payload))
     return body
   }
   app.addHook('onSend', async (req, reply, payload) => {
-    if (!req.url.startsWith('/v1.') || typeof payload !== 'string') return payload
+    if (!req.url.startsWith('/v1.') || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload
     const vary = reply.getHeader('vary')
     reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
-    if (Buffer.byteLength(payload) < COMPRESS_FROM) return payload
+    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
+    if (size < COMPRESS_FROM) return payload
     const encoding = pickEncoding(req.headers['accept-encoding'])
     if (!encoding) return payload
     reply.header('content-encoding', encoding)

@@ -1,17 +1,75 @@
 import { describe, expect, it } from 'vitest'
-import { serializeReply, sharedReply } from './reply-json.ts'
+import { keptPart, partsReply, rowsOverKept, serializeReply, sharedReply } from './reply-json.ts'
+
+const text = (body: string | Buffer) => (typeof body === 'string' ? body : body.toString('utf8'))
+
+interface Row {
+  id: number
+  名: string
+  mark: boolean | number | undefined
+  seen: number
+  tail: (number | null)[]
+}
+const MARKS = ['mark', 'seen'] as const
+const row = (id: number, extra: Partial<Row> = {}): Row => ({ id, 名: `专家${id}`, mark: false, seen: 0, tail: [id, null], ...extra })
 
 describe('serializeReply', () => {
-  it.each([
-    ['a plain reply', { code: 1, memo: '成功', data: { list: [1, 2] } }],
-    ['a shared reply', sharedReply({ code: 1, memo: '成功', data: { 名: '专家' } })],
-    ['null', null],
-    ['a text', '成功'],
-  ])('writes %s as JSON.stringify does', (_name, payload) => {
-    expect(serializeReply(payload)).toBe(JSON.stringify(payload))
+  it.each<[string, () => unknown]>([
+    ['a plain reply', () => ({ code: 1, memo: '成功', data: { list: [1, 2] } })],
+    ['a shared reply', () => sharedReply({ code: 1, memo: '成功', data: { 名: '专家' } })],
+    ['null', () => null],
+    ['a text', () => '成功'],
+    [
+      'a reply of kept parts, with what JSON leaves out or turns to null',
+      () =>
+        partsReply({
+          code: 1,
+          gone: undefined,
+          fn: () => 1,
+          data: { kept: keptPart([{ 名: '专家', n: 1 }]), list: [undefined, null, NaN, () => 1, '引号"\\\n'], when: new Date(0), empty: keptPart({}) },
+        }),
+    ],
+    [
+      'rows over kept bases, the marks live',
+      () => partsReply({ data: rowsOverKept([row(1), row(2, { mark: true })], MARKS, (b) => ({ mark: b.id === 1, seen: b.id * 10 })), after: '后' }),
+    ],
+    ['rows of a base whose first key is live', () => partsReply({ data: rowsOverKept([{ mark: 1, id: 1 }], ['mark'], () => ({ mark: 2 })) })],
+    ['rows whose live value JSON leaves out', () => partsReply({ data: rowsOverKept([row(1)], MARKS, () => ({ mark: undefined, seen: 1 })) })],
+    ['a kept reply', () => keptPart({ code: 1, data: [1, '二'] })],
+  ])('writes %s as JSON.stringify does', (_name, make) => {
+    const payload = make()
+    expect(text(serializeReply(payload))).toBe(JSON.stringify(payload))
   })
 
-  it('writes a shared reply once: the same text every time', () => {
+  it('copies a kept part as first written, and writes the live keys of each row anew', () => {
+    const cells = keptPart([{ 名: '专家' }])
+    const bases = [row(1), row(2)]
+    const reply = (seen: number) => partsReply({ cells, rows: rowsOverKept(bases, MARKS, (b) => ({ mark: true, seen: seen + b.id })) })
+    const first = JSON.stringify(reply(10))
+    expect(text(serializeReply(reply(10)))).toBe(first)
+    expect(text(serializeReply(reply(20)))).toBe(JSON.stringify(reply(20)))
+    expect(text(serializeReply(reply(20)))).not.toBe(first)
+    // Kept means written once: a change after the first reply does not show (they never change).
+    cells[0].名 = '改'
+    bases[0].名 = '改'
+    expect(text(serializeReply(reply(10)))).toBe(first)
+  })
+
+  it('writes a row put in place of another as it is', () => {
+    const rows = rowsOverKept([row(1), row(2)], MARKS, () => ({ mark: true, seen: 2 }))
+    rows.reverse()
+    rows.push(row(3, { seen: 7 }))
+    const reply = partsReply({ rows })
+    expect(text(serializeReply(reply))).toBe(JSON.stringify(reply))
+  })
+
+  it('writes a row whose live key its base lacks as it is', () => {
+    // The key comes last, where no kept bytes stand for it.
+    const reply = partsReply({ rows: rowsOverKept([{ id: 1 }] as { id: number; x?: number }[], ['x'], () => ({ x: 1 })) })
+    expect(text(serializeReply(reply))).toBe('{"rows":[{"id":1,"x":1}]}')
+  })
+
+  it('writes a shared reply once: the same bytes every time', () => {
     const reply = sharedReply({ code: 1, memo: '成功', data: [1] })
     const first = serializeReply(reply)
     reply.data.push(2)

@@ -1,21 +1,223 @@
-// Replies that many requests share (a guest's home record or list page for a second) are written
-// as JSON once: a busy second would otherwise serialise the same 14 KB a thousand times.
+// Replies written as bytes from parts kept for the second. A guest's whole reply is the same for
+// every guest: written once (a busy second would otherwise serialise the same 14 KB a thousand
+// times). A viewer's reply is mostly what every viewer sees alike (the shared lists, each tip
+// row but for the viewer's marks on it): those parts are encoded once and copied into each reply,
+// and only the viewer's own values are written per request. Bytes, not text: an 18 KB reply of
+// Chinese text written as a string was serialised, measured for its length twice and encoded at
+// the socket, about a fifth of the logged-in home's time.
 
-/** null: kept, not written yet. */
-const texts = new WeakMap<object, string | null>()
+type Part =
+  /** Written as its JSON once, on first use; never changed afterwards. */
+  | { kind: 'kept'; bytes: Buffer | null }
+  /** Rows made of kept bases with the viewer's values under `keys` over each. */
+  | { kind: 'rows'; items: readonly object[]; bases: readonly object[]; keys: readonly string[] }
+  /** Walked member by member, so the kept parts inside it are copied, not written again. */
+  | { kind: 'walk' }
+
+const parts = new WeakMap<object, Part>()
+
+/** Whole replies kept as bytes; null: kept, not written yet. */
+const shared = new WeakMap<object, Buffer | null>()
 
 /** Marks a reply that will be sent unchanged to many requests; it must never change afterwards. */
 export function sharedReply<T extends object>(reply: T): T {
-  texts.set(reply, null)
+  shared.set(reply, null)
   return reply
 }
 
-/** The reply serialiser: a shared reply's text from its first use, anything else anew. */
-export function serializeReply(payload: unknown): string {
+/** Marks a value every reply of its second shows alike: its JSON is written once and copied after. */
+export function keptPart<T extends object>(value: T): T {
+  if (!parts.has(value)) parts.set(value, { kind: 'kept', bytes: null })
+  return value
+}
+
+/** A reply holding kept parts: they are copied into it as bytes. */
+export function partsReply<T extends object>(reply: T): T {
+  parts.set(reply, { kind: 'walk' })
+  return reply
+}
+
+/**
+ * Each base with the viewer's values under `keys` over it, key order unchanged. The JSON of each
+ * row copies the bytes of its base's other keys, kept with the base; `keys` must be keys the bases
+ * have (one constant array per kind of row), and neither the bases nor the rows may change after.
+ */
+export function rowsOverKept<B extends object, K extends keyof B & string>(bases: readonly B[], keys: readonly K[], live: (base: B) => Pick<B, K>): B[] {
+  const items = bases.map((base) => ({ ...base, ...live(base) }))
+  parts.set(items, { kind: 'rows', items: [...items], bases, keys })
+  return items
+}
+
+interface Template {
+  keys: readonly string[]
+  /** The bytes around the live values: bytes[0], keys[0]'s value, bytes[1], ..., bytes[keys.length]. */
+  bytes: Buffer[]
+}
+
+const templates = new WeakMap<object, Template>()
+
+function templateOf(base: object, keys: readonly string[]): Template | null {
+  const known = templates.get(base)
+  if (known?.keys === keys) return known
+  const live = new Set(keys)
+  const bytes: Buffer[] = []
+  let text = '{'
+  let first = true
+  let met = 0
+  for (const key of Object.keys(base)) {
+    const lead = `${first ? '' : ','}${JSON.stringify(key)}:`
+    if (live.has(key)) {
+      // The live keys in the base's order, as the rows are written.
+      if (keys[met++] !== key) return null
+      bytes.push(Buffer.from(text + lead))
+      text = ''
+      first = false
+      continue
+    }
+    const json = JSON.stringify((base as Record<string, unknown>)[key])
+    if (json === undefined) continue
+    text += lead + json
+    first = false
+  }
+  if (met !== keys.length) return null
+  bytes.push(Buffer.from(text + '}'))
+  const template = { keys, bytes }
+  templates.set(base, template)
+  return template
+}
+
+/** Bytes in the making: text and kept bytes in order, put together once their length is known. */
+class Writer {
+  private readonly pieces: (string | Buffer)[] = []
+  private text = ''
+  private length = 0
+
+  write(text: string): void {
+    this.text += text
+  }
+
+  copy(bytes: Buffer): void {
+    this.flush()
+    this.pieces.push(bytes)
+    this.length += bytes.length
+  }
+
+  done(): Buffer {
+    this.flush()
+    const out = Buffer.allocUnsafe(this.length)
+    let at = 0
+    for (const piece of this.pieces) {
+      if (typeof piece === 'string') at += writeText(out, at, piece)
+      else {
+        // A typed array's own copy: no call into the runtime per piece, most of them a few dozen bytes.
+        out.set(piece, at)
+        at += piece.length
+      }
+    }
+    return out
+  }
+
+  private flush(): void {
+    if (this.text === '') return
+    this.pieces.push(this.text)
+    this.length += byteLength(this.text)
+    this.text = ''
+  }
+}
+
+/** Up to this length a text is looked at char by char; longer ones go to the encoder. */
+const SHORT = 32
+
+/** -1 when not short ASCII. */
+function asciiLength(text: string): number {
+  if (text.length > SHORT) return -1
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return -1
+  return text.length
+}
+
+function byteLength(text: string): number {
+  const ascii = asciiLength(text)
+  return ascii >= 0 ? ascii : Buffer.byteLength(text)
+}
+
+/** Short ASCII (the marks' numbers and flags, the punctuation between parts) byte by byte. */
+function writeText(out: Buffer, at: number, text: string): number {
+  if (asciiLength(text) < 0) return out.write(text, at)
+  for (let i = 0; i < text.length; i++) out[at + i] = text.charCodeAt(i)
+  return text.length
+}
+
+const skipped = (value: unknown) => value === undefined || typeof value === 'function' || typeof value === 'symbol'
+
+function encodeRow(item: object, base: object, keys: readonly string[], out: Writer): void {
+  const template = templateOf(base, keys)
+  const values = item as Record<string, unknown>
+  // A live value JSON leaves out (undefined) would take its key with it: such a row is written whole.
+  if (!template || keys.some((key) => skipped(values[key]))) {
+    encode(item, out)
+    return
+  }
+  for (let i = 0; i < keys.length; i++) {
+    out.copy(template.bytes[i])
+    out.write(JSON.stringify(values[keys[i]]))
+  }
+  out.copy(template.bytes[keys.length])
+}
+
+function encode(value: unknown, out: Writer): void {
+  if (value === null || typeof value !== 'object') {
+    out.write(JSON.stringify(value) ?? 'null')
+    return
+  }
+  const part = parts.get(value)
+  if (part?.kind === 'kept') {
+    part.bytes ??= Buffer.from(JSON.stringify(value))
+    out.copy(part.bytes)
+    return
+  }
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    out.write(JSON.stringify(value))
+    return
+  }
+  if (Array.isArray(value)) {
+    const rows = part?.kind === 'rows' ? part : null
+    out.write('[')
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out.write(',')
+      const item: unknown = value[i]
+      // A row still in its place is written from its base; anything put there since, as it is.
+      if (rows && item === rows.items[i]) encodeRow(item as object, rows.bases[i], rows.keys, out)
+      else if (skipped(item)) out.write('null')
+      else encode(item, out)
+    }
+    out.write(']')
+    return
+  }
+  out.write('{')
+  let first = true
+  for (const key of Object.keys(value)) {
+    const member = (value as Record<string, unknown>)[key]
+    if (skipped(member)) continue
+    out.write(`${first ? '' : ','}${JSON.stringify(key)}:`)
+    first = false
+    encode(member, out)
+  }
+  out.write('}')
+}
+
+/** The reply serialiser: bytes for a shared reply (once) and for a reply of kept parts, else text. */
+export function serializeReply(payload: unknown): string | Buffer {
   if (typeof payload !== 'object' || payload === null) return JSON.stringify(payload)
-  const known = texts.get(payload)
+  const known = shared.get(payload)
   if (known) return known
-  const text = JSON.stringify(payload)
-  if (known === null) texts.set(payload, text)
-  return text
+  const walked = parts.has(payload)
+  if (known === undefined && !walked) return JSON.stringify(payload)
+  let bytes: Buffer
+  if (walked) {
+    const writer = new Writer()
+    encode(payload, writer)
+    bytes = writer.done()
+  } else bytes = Buffer.from(JSON.stringify(payload))
+  if (known === null) shared.set(payload, bytes)
+  return bytes
 }

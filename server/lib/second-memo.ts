@@ -1,8 +1,10 @@
 // Answers of pure reads kept for the rest of the clock second in which they were found, while the
 // database is unchanged: a busy list asked a thousand times a second is counted once, and the
 // answer stays exactly what a fresh query at that second would give.
-import type { DB } from './db.ts'
+import { readScope, type DB } from './db.ts'
 import { statement } from './statements.ts'
+
+const theirVersion = (db: DB) => statement(db, 'PRAGMA data_version').pluck().get() as number
 
 interface Entry {
   at: number
@@ -17,7 +19,9 @@ const memos = new WeakMap<DB, Map<string, Entry>>()
 
 /** Changes whenever this connection writes (total_changes) or another one commits (data_version). */
 export function dataVersion(db: DB): string {
-  const theirs = statement(db, 'PRAGMA data_version').pluck().get() as number
+  // Inside a read transaction no other connection's commit shows: its first look holds throughout.
+  const scope = readScope(db)
+  const theirs = scope ? (scope.dataVersion ??= theirVersion(db)) : theirVersion(db)
   const ours = statement(db, 'SELECT total_changes()').pluck().get() as number
   return `${theirs}:${ours}`
 }

@@ -30,9 +30,9 @@ export interface HeldProp {
 /** The candy-bean "prop": held as `users.gift_money`, never as a batch. */
 export const GIFT_GOLD = 'giftgold'
 
-/** Every prop kind by `mid`, read once a second: the tip detail offers them to every viewer. */
+/** Every prop kind by `mid` in display order, read once a second: the tip detail offers them to every viewer. */
 export function propKinds(db: DB, nowSeconds: number): ReadonlyMap<string, PropRow> {
-  return memoForSecond(db, 'prop-kinds', nowSeconds, () => new Map((statement(db, 'SELECT * FROM props').all() as PropRow[]).map((p) => [p.mid, p])))
+  return memoForSecond(db, 'prop-kinds', nowSeconds, () => new Map((statement(db, 'SELECT * FROM props ORDER BY sort, mid').all() as PropRow[]).map((p) => [p.mid, p])))
 }
 
 export function findProp(db: DB, mid: string): PropRow | null {
@@ -73,12 +73,25 @@ export function returnProp(db: DB, uid: number, mid: string, batchId: number | n
 
 /** Valid props held, by kind in the kinds' display order. */
 export function heldProps(db: DB, uid: number, at: number): HeldProp[] {
-  // Grouped by the held rows' own kind, so the user's index is read instead of every user's props.
-  return statement(
-    db,
-    `SELECT p.mid, p.name, SUM(u.count) AS count, MIN(u.expires_at) AS expires_at
-     FROM user_props u JOIN props p ON p.mid = u.mid
-     WHERE u.uid = ? AND u.count > 0 AND (u.expires_at IS NULL OR u.expires_at > ?)
-     GROUP BY u.mid ORDER BY p.sort, p.mid`,
-  ).all(uid, at) as HeldProp[]
+  // The user's few batches summed here against the kinds kept for the second: grouping and
+  // ordering them in SQL built a temporary table on every request.
+  const batches = statement(db, 'SELECT mid, count, expires_at FROM user_props WHERE uid = ? AND count > 0 AND (expires_at IS NULL OR expires_at > ?)')
+    .raw()
+    .all(uid, at) as [string, number, number | null][]
+  if (batches.length === 0) return []
+  const kinds = propKinds(db, at)
+  const held = new Map<string, HeldProp>()
+  for (const [mid, count, expires] of batches) {
+    const kind = kinds.get(mid)
+    if (!kind) continue
+    const known = held.get(mid)
+    if (!known) held.set(mid, { mid, name: kind.name, count, expires_at: expires })
+    else {
+      known.count += count
+      // As MIN() does: a batch that never expires leaves the earliest expiry of the others.
+      if (expires !== null && (known.expires_at === null || expires < known.expires_at)) known.expires_at = expires
+    }
+  }
+  // The kinds come in display order.
+  return [...kinds.keys()].flatMap((mid) => held.get(mid) ?? [])
 }

@@ -36,7 +36,7 @@ export function register(api: Endpoints): void {
   api.add('ping', ping)
   api.add('check_award', checkAward, { auth: true })
   api.add('access_origin_log', accessOriginLog)
-  api.add('my_info', ({ db, user, now }) => ok(profile(db, user, now())), { auth: true })
+  api.add('my_info', ({ db, user, now }) => ok(profile(db, user, now())), { auth: true, read: true })
 }
 
 /** Liveness that includes the database: a server whose data endpoints all fail is not up. */

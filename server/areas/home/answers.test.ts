@@ -109,6 +109,25 @@ describe('home/index, rank/index and tips/list as counted the plain way', () => 
     await expectSectionsAsCounted()
   })
 
+  it('every viewer at once, follows and purchases landing among them: each reply is its viewer\'s own', async () => {
+    const viewers = db.prepare('SELECT uid FROM users WHERE uid IN (SELECT fan_uid FROM follows) ORDER BY uid LIMIT 6').pluck().all() as number[]
+    expect(viewers.length).toBeGreaterThan(3)
+    const tokens = new Map(viewers.map((uid) => [uid, loginAs(db, uid)]))
+    const open = db
+      .prepare(`SELECT t.id, t.uid FROM tips t JOIN matches m ON m.id = t.match_id WHERE t.sport = 1 AND t.result_name = '-' AND m.status = 0 AND m.kickoff_at > ? ORDER BY t.created_at DESC LIMIT 20`)
+      .all(at()) as { id: number; uid: number }[]
+    for (let round = 0; round < 3; round++) {
+      const asked = [null, ...viewers].map((uid) => served('home/index', {}, uid === null ? undefined : tokens.get(uid)))
+      // Writes between the requests of one round: every reply still matches the database it was read from.
+      const [fan, tip] = [viewers[round], open[round]]
+      db.prepare('INSERT OR IGNORE INTO follows (fan_uid, expert_uid, created_at) VALUES (?, ?, ?)').run(fan, tip.uid, at())
+      db.prepare("INSERT OR IGNORE INTO tip_purchases (uid, tip_id, paid, paid_with, created_at) VALUES (?, ?, 10, 'money', ?)").run(fan, tip.id, at())
+      await Promise.all(asked)
+      const replies = await Promise.all([null, ...viewers].map((uid) => served('home/index', {}, uid === null ? undefined : tokens.get(uid))))
+      replies.forEach((reply, i) => expect(reply).toBe(JSON.stringify(homeReference(db, i === 0 ? null : viewers[i - 1], at()))))
+    }
+  })
+
   it('as the clock moves on: matches kick off and the 7-day windows slide', async () => {
     for (const hours of [1, 5, 30]) {
       clock = new Date(START.getTime() + hours * HOUR * 1000)

@@ -3,6 +3,7 @@
 // chosen, ordered and cut in SQL, and only its own few experts are looked up: counting every
 // expert's open tips and sales to show seven of them cost the home record most of its time.
 import type { DB } from '../../lib/db.ts'
+import { keptPart } from '../../lib/reply-json.ts'
 import { memoForSecond } from '../../lib/second-memo.ts'
 import { statement } from '../../lib/statements.ts'
 import { DAY } from '../../lib/time.ts'
@@ -170,8 +171,19 @@ export function streakExperts(db: DB, sport: Sport, nowSeconds: number, limit: n
   return rankedCells(db, 'keep_win', sport, nowSeconds, limit).map(({ rate: _rate, star: _star, ...cell }) => cell)
 }
 
+/** Each cell's recommendation, made once: the kept cells serve every viewer of their second. */
+const recommendations = new WeakMap<ExpertCell, RecommendedExpert>()
+
 export function recommended(cells: readonly ExpertCell[]): RecommendedExpert[] {
-  return cells.map(({ uid, sport, logo, tips_count, username, r7, ...count }) => ({ uid, sport, user_logo: logo, tips_count, username, win_rate7: r7, ...count }))
+  return cells.map((cell) => {
+    let made = recommendations.get(cell)
+    if (!made) {
+      const { uid, sport, logo, tips_count, username, r7, ...count } = cell
+      made = keptPart({ uid, sport, user_logo: logo, tips_count, username, win_rate7: r7, ...count })
+      recommendations.set(cell, made)
+    }
+    return made
+  })
 }
 
 /** Open tips of the ranked experts, in ranking order, newest first within each: a short page per expert. */

@@ -6,7 +6,7 @@ import { toSeconds } from '../../lib/time.ts'
 import { bannersOf } from '../../market/banners.ts'
 import { hotMarkedMatches } from '../../market/hot-matches.ts'
 import { newsRows } from '../news/rows.ts'
-import { sharedReply } from '../../lib/reply-json.ts'
+import { keptPart, partsReply, sharedReply } from '../../lib/reply-json.ts'
 import { memoForSecond } from '../../lib/second-memo.ts'
 import { statement } from '../../lib/statements.ts'
 import {
@@ -17,9 +17,9 @@ import { DRAWON_WINDOW, findTips, openTipsOf, summaries, summariesFor, viewerMar
 import type { RankKind, Sport } from '../tips/record.ts'
 
 export function register(api: Endpoints): void {
-  api.add('home/index', homeIndex)
-  api.add('rank/index', rankIndex)
-  api.add('tips/list', tipsList)
+  api.add('home/index', homeIndex, { read: true })
+  api.add('rank/index', rankIndex, { read: true })
+  api.add('tips/list', tipsList, { read: true })
 }
 
 /** Big shortcut tiles under the banners (1: a small row after the rankings; other: none). */
@@ -52,23 +52,24 @@ function sharedHome(db: DB, at: number) {
   // Cells enough for any viewer's suggestions unless they follow most of the list.
   const popularCells = new Map(firstCells(db, popular, 1, at, POPULAR_CELLS).map((c) => [c.uid, c]))
   const hot = findTips(db, { ...OPEN_FOOTBALL, order: 'most_bought' }, at, page(TIPS))
+  // The lists every viewer sees alike are copied into each reply as the bytes written first.
   return {
-    focus: bannersOf(db, 'home', at),
+    focus: keptPart(bannersOf(db, 'home', at)),
     notice: notice(db),
     popular,
     popularCells,
-    hot_user: firstCells(db, popular, 1, at, EXPERTS),
-    red_user: famousExperts(db, 1, at, EXPERTS),
-    keepwin_user: streakExperts(db, 1, at, EXPERTS),
+    hot_user: keptPart(firstCells(db, popular, 1, at, EXPERTS)),
+    red_user: keptPart(famousExperts(db, 1, at, EXPERTS)),
+    keepwin_user: keptPart(streakExperts(db, 1, at, EXPERTS)),
     hot_tips_2: findTips(db, { ...OPEN_FOOTBALL, order: 'hot_first' }, at, page(TIPS)),
     drawon: findTips(db, { sport: 1, settled: false, kickoffFrom: DRAWON_WINDOW.from, kickoffTo: DRAWON_WINDOW.to }, at, page(TIPS)),
-    rank,
+    rank: keptPart(rank),
     rank_tips: tipsOf(db, rank.map((c) => c.uid), 1, at, RANK_TIPS),
-    hot_vs: hotMarkedMatches(db, at, HOT_MATCHES),
-    football_tips: expertsOfType(db, 1, HIGH_END, at, SPORT_CELLS).cells,
-    basketball_tips: expertsOfType(db, 2, HIGH_END, at, SPORT_CELLS).cells,
+    hot_vs: keptPart(hotMarkedMatches(db, at, HOT_MATCHES)),
+    football_tips: keptPart(expertsOfType(db, 1, HIGH_END, at, SPORT_CELLS).cells),
+    basketball_tips: keptPart(expertsOfType(db, 2, HIGH_END, at, SPORT_CELLS).cells),
     hot_tips: hot,
-    news: newsRows(db, { limit: NEWS }),
+    news: keptPart(newsRows(db, { limit: NEWS })),
   }
 }
 
@@ -92,7 +93,7 @@ function homeIndex(ctx: Ctx): Envelope {
 
 function homeFor(db: DB, shared: Shared, viewer: number | null, at: number): Envelope {
   // Only the viewer's own parts are read per request: follows, their tips, purchases.
-  const marks = viewerMarks(db, viewer)
+  const marks = viewerMarks(db, viewer, at)
   const shown = (rows: readonly TipRow[]) => summariesFor(rows, marks)
   const followed = marks.followed
   const followedTips = openTipsOf(db, followed, at, TIPS)
@@ -100,7 +101,7 @@ function homeFor(db: DB, shared: Shared, viewer: number | null, at: number): Env
   const except = new Set([...followed, ...(viewer === null ? [] : [viewer])])
   const suggestions = suggested(db, shared, at, EXPERTS + 1, except)
 
-  return ok({
+  return partsReply(ok({
     home: HOME_TILES,
     login_uid: viewer ?? 0,
     focus: shared.focus,
@@ -122,7 +123,7 @@ function homeFor(db: DB, shared: Shared, viewer: number | null, at: number): Env
     basketball_tips: shared.basketball_tips,
     hot_tips: shown(shared.hot_tips),
     news: shared.news,
-  })
+  }))
 }
 
 function rankIndex(ctx: Ctx): Envelope {

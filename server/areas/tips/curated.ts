@@ -4,17 +4,18 @@ import type { DB } from '../../lib/db.ts'
 import type { AuthedCtx, Ctx, Endpoints } from '../../lib/endpoints.ts'
 import { ok, pageArgs, paged, type Envelope } from '../../lib/envelope.ts'
 import { toSeconds } from '../../lib/time.ts'
+import { partsReply } from '../../lib/reply-json.ts'
 import { eachForSecond } from '../../lib/second-memo.ts'
 import { statement } from '../../lib/statements.ts'
 import { keepExpertRecordsCurrent } from './expert-records.ts'
 import { firstUids, popularOrder } from '../home/experts.ts'
-import { DRAWON_WINDOWS, findTips, openTipsOf, summaries, type TipRow } from './query.ts'
+import { DRAWON_WINDOWS, findTips, openTipsOf, summaries, summariesFor, viewerMarks, type TipRow } from './query.ts'
 import { rateText, type Sport } from './record.ts'
 
 export function register(api: Endpoints): void {
-  api.add('five', five)
-  api.add('drawon', drawon)
-  api.add('my_follow', myFollow, { auth: true })
+  api.add('five', five, { read: true })
+  api.add('drawon', drawon, { read: true })
+  api.add('my_follow', myFollow, { auth: true, read: true })
 }
 
 /** The side list's values: 0 all five, then 英超, 德甲, 西甲, 意甲, 法甲 by the data proxy's ids. */
@@ -75,9 +76,12 @@ function myFollow(ctx: AuthedCtx): Envelope {
   const { db } = ctx
   const at = toSeconds(ctx.now())
   const viewer = ctx.user.uid
-  const followed = statement(db, 'SELECT expert_uid FROM follows WHERE fan_uid = ? ORDER BY created_at DESC, expert_uid').pluck().all(viewer) as number[]
+  const marks = viewerMarks(db, viewer, at)
+  // Latest follow first: ordered here, as SQL would have sorted them in a temporary table.
+  const since = marks.followedAt
+  const followed = [...marks.followed].sort((a, b) => since.get(b)! - since.get(a)! || a - b)
   const is_tuijian = followed.length === 0
   const uids = is_tuijian ? firstUids(popularOrder(db, 1, at), RECOMMENDED, new Set([viewer])) : followed
   const rows = openTipsOf(db, new Set(uids), at, FOLLOW_TIPS)
-  return ok({ tips: { data: summaries(db, rows, viewer, at) }, is_tuijian, follow: expertsOf(db, uids, at) })
+  return partsReply(ok({ tips: { data: summariesFor(rows, marks) }, is_tuijian, follow: expertsOf(db, uids, at) }))
 }

@@ -7,7 +7,7 @@ import { findTips, summaries, type TipRow } from './query.ts'
 import { sevenDayRates } from './record.ts'
 
 export function register(api: Endpoints): void {
-  api.add('tips/hot', hotTips)
+  api.add('tips/hot', hotTips, { read: true })
 }
 
 function hotTips(ctx: Ctx): Envelope {

@@ -3,7 +3,7 @@
 import type { AreaDeps, AuthedCtx, Ctx, Endpoints } from '../../lib/endpoints.ts'
 import { LOGIN_MEMO } from '../../lib/endpoints.ts'
 import { fail, ok, pageArgs, paged, parseId, type Envelope, type Nav } from '../../lib/envelope.ts'
-import { sharedReply } from '../../lib/reply-json.ts'
+import { keptPart, partsReply, sharedReply } from '../../lib/reply-json.ts'
 import { memoForSecond } from '../../lib/second-memo.ts'
 import { statement } from '../../lib/statements.ts'
 import { toSeconds } from '../../lib/time.ts'
@@ -25,13 +25,13 @@ const FOLLOWED = 6
 const DRAWON = 7
 
 export function register(api: Endpoints): void {
-  api.add('tips_list', tipsList)
-  api.add('search', search)
-  api.add('tips_view', tipsView)
+  api.add('tips_list', tipsList, { read: true })
+  api.add('search', search, { read: true })
+  api.add('tips_view', tipsView, { read: true })
   api.add('buy_tips', buy, { auth: true })
   api.add('at_friend', atFriend, { auth: true })
   api.add('del_friend', delFriend, { auth: true })
-  api.add('user_info', userInfo)
+  api.add('user_info', userInfo, { read: true })
 }
 
 /** Settles on start and then every minute while the server runs; one run at a time. */
@@ -95,10 +95,10 @@ function page(ctx: Ctx, endpoint: string, filter: TipFilter, at: number, answer:
   const found = memoForSecond(db, key, at, () => {
     const total = countTips(db, filter, at)
     const rows = args.offset < total ? findTips(db, filter, at, { limit: args.pagesize, offset: args.offset }) : []
-    return { total, rows, league: leagues ? leagueList(db, leagues, filter.leagueIds, at) : undefined }
+    return { total, rows, league: leagues ? keptPart(leagueList(db, leagues, filter.leagueIds, at)) : undefined }
   })
   const shown = (viewer: number | null) =>
-    answer({ ...paged(summaries(db, found.rows, viewer, at), { page: args.page, pagesize: args.pagesize, total: found.total }), league: found.league })
+    partsReply(answer({ ...paged(summaries(db, found.rows, viewer, at), { page: args.page, pagesize: args.pagesize, total: found.total }), league: found.league }))
   return ctx.user ? shown(ctx.user.uid) : memoForSecond(db, `${endpoint}:${key}:guest`, at, () => sharedReply(shown(null)))
 }
 

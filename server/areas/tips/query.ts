@@ -2,6 +2,7 @@
 // summary record each row becomes for the viewer.
 import type { DB } from '../../lib/db.ts'
 import { containsPattern, LIKE_ESCAPE, matchesNothing } from '../../lib/like.ts'
+import { rowsOverKept } from '../../lib/reply-json.ts'
 import { eachForSecond, memoForSecond } from '../../lib/second-memo.ts'
 import { statement } from '../../lib/statements.ts'
 import { formatTime, MINUTE } from '../../lib/time.ts'
@@ -205,36 +206,42 @@ export function countTips(db: DB, f: TipFilter, nowSeconds: number): number {
 export interface ViewerMarks {
   viewer: number | null
   followed: ReadonlySet<number>
+  /** When each followed expert was followed. */
+  followedAt: ReadonlyMap<number, number>
   bought: ReadonlySet<number>
   /** Tips bought from each author. */
   boughtFrom: ReadonlyMap<number, number>
 }
 
-// One statement for both: each statement outside a transaction takes the read lock anew.
-const MARKS = `SELECT expert_uid AS id, NULL AS author FROM follows WHERE fan_uid = ?
-  UNION ALL SELECT p.tip_id, t.uid FROM tip_purchases p JOIN tips t ON t.id = p.tip_id WHERE p.uid = ?`
+// One statement for both; the bought tips' authors come from the tips kept for the second, so the
+// viewer's purchases are read from their own index alone.
+const MARKS = `SELECT expert_uid, created_at FROM follows WHERE fan_uid = ? UNION ALL SELECT tip_id, NULL FROM tip_purchases WHERE uid = ?`
 
-export function viewerMarks(db: DB, viewer: number | null): ViewerMarks {
-  const followed = new Set<number>()
+/** Each tip's author, found once a second whoever asks (an unknown tip is left out). */
+function tipAuthors(db: DB, ids: readonly number[], nowSeconds: number): number[] {
+  return eachForSecond(db, 'tip-authors', nowSeconds, ids, (missing) =>
+    statement(db, 'SELECT id, uid FROM tips WHERE id IN (SELECT value FROM json_each(?))').raw().all(JSON.stringify(missing)) as [number, number][],
+  )
+}
+
+export function viewerMarks(db: DB, viewer: number | null, nowSeconds: number): ViewerMarks {
+  const followedAt = new Map<number, number>()
   const bought = new Set<number>()
   const boughtFrom = new Map<number, number>()
   if (viewer !== null) {
-    for (const [id, author] of statement(db, MARKS).raw().all(viewer, viewer) as [number, number | null][]) {
-      if (author === null) followed.add(id)
-      else {
-        bought.add(id)
-        boughtFrom.set(author, (boughtFrom.get(author) ?? 0) + 1)
-      }
+    for (const [id, at] of statement(db, MARKS).raw().all(viewer, viewer) as [number, number | null][]) {
+      if (at === null) bought.add(id)
+      else followedAt.set(id, at)
     }
+    if (bought.size > 0) for (const author of tipAuthors(db, [...bought], nowSeconds)) boughtFrom.set(author, (boughtFrom.get(author) ?? 0) + 1)
   }
-  return { viewer, followed, bought, boughtFrom }
+  return { viewer, followed: new Set(followedAt.keys()), followedAt, bought, boughtFrom }
 }
 
 /** The rows as the viewer sees them in a list. */
-// The clock stays in the signature: the rows carry the rates of the clock they were found at.
-export function summaries(db: DB, rows: readonly TipRow[], viewer: number | null, _nowSeconds: number): TipSummary[] {
+export function summaries(db: DB, rows: readonly TipRow[], viewer: number | null, nowSeconds: number): TipSummary[] {
   if (rows.length === 0) return []
-  return summariesFor(rows, viewerMarks(db, viewer))
+  return summariesFor(rows, viewerMarks(db, viewer, nowSeconds))
 }
 
 /** Each row's summary without a viewer's marks; the kept rows serve every request of their second. */
@@ -271,15 +278,18 @@ function unmarkedSummary(r: TipRow): TipSummary {
   return summary
 }
 
+/** The viewer's own keys of a row: all the rest is the same for every viewer. */
+const MARK_KEYS = ['is_follow', 'once_buy', 'can_view', 'login_uid'] as const
+
 /** The rows under marks read once for several lists of one reply. */
 export function summariesFor(rows: readonly TipRow[], marks: ViewerMarks): TipSummary[] {
   const { viewer, followed, bought, boughtFrom } = marks
-  // The marks overwrite keys the summary has already, so every row keeps the same key order.
-  return rows.map((r) => ({
-    ...unmarkedSummary(r),
-    is_follow: followed.has(r.uid),
-    once_buy: boughtFrom.get(r.uid) ?? 0,
-    can_view: bought.has(r.id) || r.uid === viewer ? 1 : 0,
+  // The marks overwrite keys the summary has already, so every row keeps the same key order and
+  // the rest of its JSON is copied from the kept summary's.
+  return rowsOverKept(rows.map(unmarkedSummary), MARK_KEYS, (s) => ({
+    is_follow: followed.has(s.uid),
+    once_buy: boughtFrom.get(s.uid) ?? 0,
+    can_view: bought.has(s.id) || s.uid === viewer ? 1 : 0,
     login_uid: viewer ?? 0,
   }))
 }

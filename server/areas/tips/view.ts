@@ -101,7 +101,7 @@ export function tipsView(ctx: Ctx): Envelope {
   const { tip, face, record, sameMatch, others } = shared
   const { user } = ctx
   const viewer = user?.uid ?? null
-  const marks = viewerMarks(db, viewer)
+  const marks = viewerMarks(db, viewer, at)
   const unlocked = viewer !== null && (viewer === tip.uid || marks.bought.has(tip.id))
   // The viewer's row came with the login: its mobile check and candy beans need no query of their own.
   const offprice = firstViewPrice(tip, user, marks.bought.size > 0)
