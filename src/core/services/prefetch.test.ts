@@ -22,4 +22,11 @@ describe('fetchAhead', () => {
     fetchAhead(['/assets/vendor-a.js', '/assets/Search-a.js'])
     expect(links().map(([, href]) => href)).toEqual(['/assets/vendor-a.js', '/assets/Search-a.js'])
   })
+
+  // A screen's loader preloads none of the files the page links to, whatever the link's kind.
+  it.each(['load', 'error'])('takes a file’s link out once its fetch ends (%s)', (end) => {
+    fetchAhead(['/assets/Schedule-a.js', '/assets/Schedule-b.css'])
+    document.head.querySelector('link[href="/assets/Schedule-a.js"]')?.dispatchEvent(new Event(end))
+    expect(links().map(([, href]) => href)).toEqual(['/assets/Schedule-b.css'])
+  })
 })

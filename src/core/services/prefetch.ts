@@ -14,6 +14,9 @@ export function fetchAhead(list: string[], doc: Document = document): void {
     const link = doc.createElement('link')
     link.rel = 'prefetch'
     link.href = href
+    // Gone once in the cache: a screen's loader skips the module preloads of any file the page
+    // already links to, and would then fetch the screen's imports one round after another.
+    link.onload = link.onerror = () => link.remove()
     doc.head.appendChild(link)
   }
 }
