@@ -122,6 +122,14 @@ async function armFirstRow(page: Page, selector: string): Promise<void> {
   })()`)
 }
 
+/** The files among `files` that hold another entry screen's own code (`screen-<Name>`), not `screen`'s. */
+export function othersCode(files: string[], screen: string): string[] {
+  return files.filter((file) => {
+    const own = /^screen-([A-Za-z]+)-/.exec(file)?.[1]
+    return own !== undefined && own !== screen
+  })
+}
+
 const assetName = (url: string) => new URL(url).pathname.replace(/^\/assets\//, '')
 
 /** The page's own scripts and styles loaded since `since` (its clock), wherever they came from. */
@@ -278,6 +286,8 @@ export async function navigationReport(targets: NavTarget[]): Promise<void> {
         const listed = (files: string[]) => files.join(', ') || '(nothing)'
         fetched.push(`  ${label}: first visit ${listed(own[0][0].files)}; second ${listed(own[0][1].files)}`)
         fetched.push(`  ${' '.repeat(label.length)}  loaded on the first visit ${listed(own[0][0].loaded)}; second ${listed(own[0][1].loaded)}`)
+        const others = othersCode(own[0][0].loaded, taps(b.openTip)[index].screen)
+        if (others.length) fetched.push(`  ${' '.repeat(label.length)}  another entry screen's own code: ${others.join(', ')}`)
       }
     }
   } finally {
