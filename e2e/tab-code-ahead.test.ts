@@ -4,20 +4,20 @@ import { consoleErrors, expect, expectScreen, shot, tapTo } from './support'
 // Once the first screen has settled, the tab screens' code is fetched ahead: a first tap on a tab
 // then runs what is already there, with nothing of it coming over the network.
 
-/** Every file the page has asked for ahead has arrived. */
+/** Every file the page has asked for ahead has arrived: each one's link goes once its fetch ends. */
 async function aheadArrived(page: Page): Promise<void> {
-  await expect(page.locator('link[rel="prefetch"][href*="/assets/Schedule-"][href$=".js"]')).toHaveCount(1, { timeout: 15_000 })
   await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const asked = [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((l) => l.href)
-        const done = new Set(
-          (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd > 0).map((r) => r.name),
-        )
-        return asked.filter((href) => !done.has(href))
-      }),
+    .poll(
+      () =>
+        page.evaluate(() => ({
+          schedule: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some(
+            (r) => /\/assets\/Schedule-[^/]+\.js$/.test(r.name) && r.responseEnd > 0,
+          ),
+          waiting: document.querySelectorAll('link[rel="prefetch"]').length,
+        })),
+      { timeout: 15_000 },
     )
-    .toEqual([])
+    .toEqual({ schedule: true, waiting: 0 })
 }
 
 /** The scripts and styles that came over the network since `since` (a cached file moves no bytes). */
