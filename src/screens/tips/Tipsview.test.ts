@@ -133,47 +133,33 @@ describe('Tipsview', () => {
     localStorage.clear()
   })
 
-  describe('the author\'s other tips', () => {
-    /** An observer the test moves: `near()` tells every mark it has come near the viewport. */
-    const observed: IntersectionObserverCallback[] = []
-    const near = () => observed.splice(0).forEach((cb) => cb([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver))
-    class Observer {
-      constructor(private readonly callback: IntersectionObserverCallback) {}
-      observe(): void {
-        observed.push(this.callback)
-      }
-      disconnect(): void {}
+  it('draws the author\'s other tips in a task after the tip, and again for each tip shown next', async () => {
+    vi.useFakeTimers()
+    try {
+      route.params = { id: '21' }
+      const { default: Tipsview } = await import('./Tipsview.vue')
+      const screen = mount(Tipsview, { global: { stubs: { Tipslist: true } } })
+      const others = { data: [{ id: 31 }, { id: 32 }] as TipSummary[] }
+      const reply = (id: number) => pending.get(String(id))!({ code: 1, data: detail(id, { pick_name: '主胜', publisher_othertips: others }) }, true)
+      const drawn = () => screen.findAll('tipslist-stub').length
+      reply(21)
+      await nextTick()
+      expect(screen.text()).toContain('主队21')
+      expect(drawn()).toBe(0)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(screen.text()).toContain('该用户其他推介')
+      expect(drawn()).toBe(2)
+
+      route.params = { id: '22' }
+      await nextTick()
+      reply(22)
+      await nextTick()
+      expect(screen.text()).toContain('主队22')
+      expect(drawn()).toBe(0)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(drawn()).toBe(2)
+    } finally {
+      vi.useRealTimers()
     }
-
-    it('come in a task after the tip itself, and again for each tip shown next', async () => {
-      vi.stubGlobal('IntersectionObserver', Observer)
-      try {
-        route.params = { id: '21' }
-        const { default: Tipsview } = await import('./Tipsview.vue')
-        const screen = mount(Tipsview, { global: { stubs: { Tipslist: true } } })
-        const others = { data: [{ id: 31 }, { id: 32 }] as TipSummary[] }
-        const reply = (id: number) => pending.get(String(id))!({ code: 1, data: detail(id, { pick_name: '主胜', publisher_othertips: others }) }, true)
-        reply(21)
-        await flushPromises()
-        expect(screen.text()).toContain('主队21')
-        expect(screen.text()).not.toContain('该用户其他推介')
-        near()
-        await nextTick()
-        expect(screen.text()).toContain('该用户其他推介')
-        expect(screen.findAll('tipslist-stub')).toHaveLength(2)
-
-        route.params = { id: '22' }
-        await flushPromises()
-        reply(22)
-        await flushPromises()
-        expect(screen.text()).toContain('主队22')
-        expect(screen.text()).not.toContain('该用户其他推介')
-        near()
-        await nextTick()
-        expect(screen.findAll('tipslist-stub')).toHaveLength(2)
-      } finally {
-        vi.unstubAllGlobals()
-      }
-    })
   })
 })
