@@ -16,6 +16,12 @@ vi.mock('vant/es/dropdown-item/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('vant/es/overlay/style/index', () => ({}))
 
+let painted = true
+vi.mock('@/core/services/first-paint', async (original) => ({
+  ...(await original<typeof import('@/core/services/first-paint')>()),
+  firstPaintDone: () => painted,
+}))
+
 const route = reactive({ name: 'Tipsview', params: { id: '1' } as Record<string, string> })
 vi.mock('vue-router', () => ({ useRoute: () => route }))
 
@@ -133,7 +139,22 @@ describe('Tipsview', () => {
     localStorage.clear()
   })
 
-  it('draws the author\'s other tips in a task after the tip, and again for each tip shown next', async () => {
+  it('draws the author\'s other tips with the tip on the first screen, before its paint', async () => {
+    painted = false
+    try {
+      route.params = { id: '25' }
+      const { default: Tipsview } = await import('./Tipsview.vue')
+      const screen = mount(Tipsview, { global: { stubs: { Tipslist: true } } })
+      pending.get('25')!({ code: 1, data: detail(25, { pick_name: '主胜', publisher_othertips: { data: [{ id: 31 }] as TipSummary[] } }) }, true)
+      await nextTick()
+      expect(screen.text()).toContain('主队25')
+      expect(screen.findAll('tipslist-stub')).toHaveLength(1)
+    } finally {
+      painted = true
+    }
+  })
+
+  it('draws the author\'s other tips in a task after the tip on a page already drawn, and again for each tip shown next', async () => {
     vi.useFakeTimers()
     try {
       route.params = { id: '21' }
