@@ -1,11 +1,15 @@
 // Taps measured as a phone feels them: at 4× CPU slowdown, from the tap to the destination's first
 // row, with the code it fetched and the longest main-thread task until the page settled, on a first
-// visit (nothing of the destination loaded yet) and on a second one.
+// visit (nothing of the destination loaded yet) and on a second one. BENCH_TAPS=我的,赛程 picks the
+// taps, BENCH_RUNS the runs; BENCH_TRACE_DIR keeps each visit's trace (with JS samples) there.
 import type { Browser, BrowserContext, Locator, Page, Request } from '@playwright/test'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromiumPath } from '../e2e/env.ts'
 
-const RUNS = 5
+const RUNS = Number(process.env.BENCH_RUNS) || 5
+const TRACE_DIR = process.env.BENCH_TRACE_DIR
 const CPU_SLOWDOWN = 4
 /** The page counts as settled once no request has been in flight for this long. */
 const QUIET_MS = 500
@@ -46,6 +50,8 @@ export interface Visit {
   /** Gzip bytes of the scripts and styles that came over the network from the tap until settled. */
   codeBytes: number
   files: string[]
+  /** Every script and style the page loaded from the tap until settled, from the network or a cache. */
+  loaded: string[]
   /** Longest main-thread task from the tap until settled, ms. */
   longestTask: number
 }
@@ -116,11 +122,35 @@ async function armFirstRow(page: Page, selector: string): Promise<void> {
   })()`)
 }
 
-async function visit(browser: Browser, page: Page, watch: ReturnType<typeof networkWatch>, base: string, t: Tap): Promise<Visit> {
+/** The files among `files` that hold another entry screen's own code (`screen-<Name>`), not `screen`'s. */
+export function othersCode(files: string[], screen: string): string[] {
+  return files.filter((file) => {
+    const own = /^screen-([A-Za-z]+)-/.exec(file)?.[1]
+    return own !== undefined && own !== screen
+  })
+}
+
+const assetName = (url: string) => new URL(url).pathname.replace(/^\/assets\//, '')
+
+/** The page's own scripts and styles loaded since `since` (its clock), wherever they came from. */
+async function codeLoaded(page: Page, base: string, since: number): Promise<{ name: string; wire: boolean }[]> {
+  const entries = await page.evaluate(
+    (from) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => r.startTime >= from)
+        .map((r) => ({ name: r.name, wire: r.transferSize > 0 })),
+    since,
+  )
+  return entries.filter((e) => e.name.startsWith(base) && /\.(m?js|css)(\?|$)/.test(e.name))
+}
+
+async function visit(browser: Browser, page: Page, watch: ReturnType<typeof networkWatch>, base: string, t: Tap, traceName: string): Promise<Visit> {
   const selector = `[data-screen="${t.screen}"] ${t.row}`
   await armFirstRow(page, selector)
   const before = watch.requests.length
-  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+  const categories = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
+  if (TRACE_DIR) categories.push('disabled-by-default-v8.cpu_profiler', 'v8.execute', 'blink.user_timing')
+  await browser.startTracing(page, { categories })
   let trace: Buffer
   try {
     await t.target(page).click()
@@ -129,18 +159,15 @@ async function visit(browser: Browser, page: Page, watch: ReturnType<typeof netw
   } finally {
     trace = await browser.stopTracing()
   }
+  if (TRACE_DIR) {
+    mkdirSync(TRACE_DIR, { recursive: true })
+    writeFileSync(join(TRACE_DIR, `${traceName}.json`), trace)
+  }
   const longestTask = longestMainTask(trace)
   const nav = await page.evaluate(() => (window as unknown as { __nav: FirstRow }).__nav)
-  // Only what came over the network: a file from the cache (fetched ahead) moves no bytes.
-  const wire = new Set(
-    await page.evaluate(
-      (since) =>
-        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((r) => r.startTime >= since && r.transferSize > 0)
-          .map((r) => r.name),
-      nav.tap,
-    ),
-  )
+  const loadedCode = await codeLoaded(page, base, nav.tap)
+  // Bytes only for what came over the network: a file from a cache (fetched ahead) moves none.
+  const wire = new Set(loadedCode.filter((e) => e.wire).map((e) => e.name))
   const code = watch.requests
     .slice(before)
     .filter((r) => ['script', 'stylesheet'].includes(r.resourceType()) && r.url().startsWith(base) && wire.has(r.url()))
@@ -149,13 +176,25 @@ async function visit(browser: Browser, page: Page, watch: ReturnType<typeof netw
   for (const request of code) {
     const body = (await (await request.response())?.body().catch(() => undefined)) ?? Buffer.alloc(0)
     codeBytes += gzipSync(body, { level: 9 }).length
-    files.push(new URL(request.url()).pathname.replace(/^\/assets\//, ''))
+    files.push(assetName(request.url()))
   }
-  return { firstRow: nav.row - nav.tap, codeBytes, files, longestTask }
+  const loaded = [...new Set(loadedCode.map((e) => assetName(e.name)))]
+  return { firstRow: nav.row - nav.tap, codeBytes, files, loaded, longestTask }
 }
 
 /** The network settled and the main thread idle once, and whatever that idle moment started done too. */
 async function quiet(page: Page, watch: ReturnType<typeof networkWatch>): Promise<void> {
+  await watch.settled()
+  // What the page does once it has settled (the tab screens' code fetched ahead, the offline
+  // worker registered) starts later than a quiet network on a slow phone: a user looking at the
+  // screen for a few seconds has it done before tapping, so the tap is not measured beside it.
+  await page
+    .waitForFunction(
+      () => performance.getEntriesByType('resource').some((r) => /\/ahead-[^/]*\.json/.test(r.name)),
+      undefined,
+      { timeout: 15000, polling: 200 },
+    )
+    .catch(() => undefined)
   await watch.settled()
   await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 3000 })))
   await watch.settled()
@@ -167,7 +206,7 @@ async function leave(page: Page, t: Tap): Promise<void> {
   await page.locator(t.leave === 'back' ? `[data-screen]` : '[data-screen="Home"]').first().waitFor()
 }
 
-async function oneRun(browser: Browser, base: string, seed: Record<string, string>, t: Tap): Promise<[Visit, Visit]> {
+async function oneRun(browser: Browser, base: string, seed: Record<string, string>, t: Tap, runName: string): Promise<[Visit, Visit]> {
   const context: BrowserContext = await browser.newContext({ viewport: { width: 375, height: 667 } })
   try {
     await context.addInitScript((keys: Record<string, string>) => {
@@ -183,11 +222,11 @@ async function oneRun(browser: Browser, base: string, seed: Record<string, strin
     await t.target(page).waitFor()
     // A user looks at the screen before tapping: what it does once idle is done by then.
     await quiet(page, watch)
-    const first = await visit(browser, page, watch, base, t)
+    const first = await visit(browser, page, watch, base, t, `${runName}-1`)
     await leave(page, t)
     await t.target(page).waitFor()
     await quiet(page, watch)
-    const second = await visit(browser, page, watch, base, t)
+    const second = await visit(browser, page, watch, base, t, `${runName}-2`)
     return [first, second]
   } finally {
     await context.close()
@@ -217,14 +256,17 @@ export async function navigationReport(targets: NavTarget[]): Promise<void> {
   const fetched: string[] = []
   const many = targets.length > 1
   try {
+    const only = process.env.BENCH_TAPS?.split(',').map((n) => n.trim()).filter(Boolean)
     for (const [index, name] of taps(0).map((t) => t.name).entries()) {
+      if (only && !only.includes(name)) continue
       const runs = new Map<NavTarget, [Visit, Visit][]>(targets.map((b) => [b, []]))
       const failed = new Map<NavTarget, string>()
       for (let i = 0; i < RUNS; i++) {
         for (const b of targets) {
           if (failed.has(b)) continue
           try {
-            runs.get(b)?.push(await oneRun(browser, b.base, b.seed, taps(b.openTip)[index]))
+            const runName = `${name.replace(/\s+/g, '-')}-${b.label}-${i}`
+            runs.get(b)?.push(await oneRun(browser, b.base, b.seed, taps(b.openTip)[index], runName))
           } catch (error) {
             failed.set(b, (error as Error).message.split('\n')[0])
           }
@@ -241,7 +283,11 @@ export async function navigationReport(targets: NavTarget[]): Promise<void> {
         const pick = (n: 0 | 1, key: 'firstRow' | 'codeBytes' | 'longestTask') => median(own.map((r) => r[n][key]))
         const cells = ([0, 1] as const).map((n) => `${pick(n, 'firstRow').toFixed(0).padStart(7)} | ${kb(pick(n, 'codeBytes')).padStart(5)} | ${pick(n, 'longestTask').toFixed(0).padStart(4)}`)
         rows.push(`| ${label.padEnd(15)} | ${cells[0]} | ${cells[1]} |`)
-        fetched.push(`  ${label}: first visit ${own[0][0].files.join(', ') || '(nothing)'}; second ${own[0][1].files.join(', ') || '(nothing)'}`)
+        const listed = (files: string[]) => files.join(', ') || '(nothing)'
+        fetched.push(`  ${label}: first visit ${listed(own[0][0].files)}; second ${listed(own[0][1].files)}`)
+        fetched.push(`  ${' '.repeat(label.length)}  loaded on the first visit ${listed(own[0][0].loaded)}; second ${listed(own[0][1].loaded)}`)
+        const others = othersCode(own[0][0].loaded, taps(b.openTip)[index].screen)
+        if (others.length) fetched.push(`  ${' '.repeat(label.length)}  another entry screen's own code: ${others.join(', ')}`)
       }
     }
   } finally {
@@ -252,6 +298,6 @@ export async function navigationReport(targets: NavTarget[]): Promise<void> {
   console.log('| tap             | 1st row |    KB | task | 2nd row |    KB | task |')
   console.log('|-----------------|---------|-------|------|---------|-------|------|')
   for (const row of rows) console.log(row)
-  console.log('Code fetched (first run):')
+  console.log('Code over the network, and every script and style loaded from the network or a cache (first run):')
   for (const line of fetched) console.log(line)
 }

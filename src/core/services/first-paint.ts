@@ -50,6 +50,11 @@ export const vPicture: Directive<HTMLImageElement, string | null | undefined> = 
   unmounted: (img) => void pictures.delete(img),
 }
 
+/** Whether the first screen has been painted. */
+export function firstPaintDone(): boolean {
+  return painted
+}
+
 /** Resolves once the first screen is painted (at once ever after). */
 export function afterFirstPaint(): Promise<void> {
   return painted ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve))

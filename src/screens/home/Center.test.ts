@@ -127,7 +127,7 @@ describe('Center', () => {
     ['设置', 'More'],
   ])('the menu entry %s opens %s', async (title, route) => {
     const screen = await centre(profile())
-    await screen.findAll('.van-cell').find((c) => c.text() === title)!.trigger('click')
+    await screen.findAll('.center-menu__row').find((c) => c.text() === title)!.trigger('click')
     expect(push).toHaveBeenCalledWith(route)
   })
 
@@ -159,14 +159,14 @@ describe('CenterLogin', () => {
     ['设置', 'More'],
   ])('%s opens %s', async (title, route) => {
     const screen = mount(CenterLogin)
-    const target = screen.findAll('button, .van-cell').find((c) => c.text() === title)!
+    const target = screen.findAll('button').find((c) => c.text() === title)!
     await target.trigger('click')
     expect(push.mock.calls).toEqual([[route]])
   })
 
   it('shows the guest menu in order and makes no request', () => {
     const screen = mount(CenterLogin)
-    expect(screen.findAll('.van-cell').map((c) => c.text())).toEqual(['参加擂台', '账号管理', '我的推介', '分销商', '设置'])
+    expect(screen.findAll('.center-menu__row').map((c) => c.text())).toEqual(['参加擂台', '账号管理', '我的推介', '分销商', '设置'])
     expect(requests).toEqual([])
   })
 })

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { reactive, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Envelope } from '@/core/api/envelope'
+import type { TipSummary } from '@/core/market/tip'
 import type { TipDetail } from './tipsview-rules'
 
 // The kit's style sheets are for the browser only.
@@ -14,6 +15,12 @@ vi.mock('vant/es/dropdown-menu/style/index', () => ({}))
 vi.mock('vant/es/dropdown-item/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('vant/es/overlay/style/index', () => ({}))
+
+let painted = true
+vi.mock('@/core/services/first-paint', async (original) => ({
+  ...(await original<typeof import('@/core/services/first-paint')>()),
+  firstPaintDone: () => painted,
+}))
 
 const route = reactive({ name: 'Tipsview', params: { id: '1' } as Record<string, string> })
 vi.mock('vue-router', () => ({ useRoute: () => route }))
@@ -130,5 +137,50 @@ describe('Tipsview', () => {
     await popup().find('button').trigger('click')
     expect(pending.has('12')).toBe(true)
     localStorage.clear()
+  })
+
+  it('draws the author\'s other tips with the tip on the first screen, before its paint', async () => {
+    painted = false
+    try {
+      route.params = { id: '25' }
+      const { default: Tipsview } = await import('./Tipsview.vue')
+      const screen = mount(Tipsview, { global: { stubs: { Tipslist: true } } })
+      pending.get('25')!({ code: 1, data: detail(25, { pick_name: '主胜', publisher_othertips: { data: [{ id: 31 }] as TipSummary[] } }) }, true)
+      await nextTick()
+      expect(screen.text()).toContain('主队25')
+      expect(screen.findAll('tipslist-stub')).toHaveLength(1)
+    } finally {
+      painted = true
+    }
+  })
+
+  it('draws the author\'s other tips in a task after the tip on a page already drawn, and again for each tip shown next', async () => {
+    vi.useFakeTimers()
+    try {
+      route.params = { id: '21' }
+      const { default: Tipsview } = await import('./Tipsview.vue')
+      const screen = mount(Tipsview, { global: { stubs: { Tipslist: true } } })
+      const others = { data: [{ id: 31 }, { id: 32 }] as TipSummary[] }
+      const reply = (id: number) => pending.get(String(id))!({ code: 1, data: detail(id, { pick_name: '主胜', publisher_othertips: others }) }, true)
+      const drawn = () => screen.findAll('tipslist-stub').length
+      reply(21)
+      await nextTick()
+      expect(screen.text()).toContain('主队21')
+      expect(drawn()).toBe(0)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(screen.text()).toContain('该用户其他推介')
+      expect(drawn()).toBe(2)
+
+      route.params = { id: '22' }
+      await nextTick()
+      reply(22)
+      await nextTick()
+      expect(screen.text()).toContain('主队22')
+      expect(drawn()).toBe(0)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(drawn()).toBe(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
