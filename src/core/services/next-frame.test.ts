@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterNextFrame, nextFrame } from './next-frame'
+import { afterNextFrame, afterNextPaint, nextFrame } from './next-frame'
 
 describe('nextFrame', () => {
   let frames: FrameRequestCallback[]
@@ -40,5 +40,33 @@ describe('nextFrame', () => {
     expect(then).not.toHaveBeenCalled()
     vi.advanceTimersByTime(0)
     expect(then).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('afterNextPaint', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  it('resolves in a task after the next frame, not inside it', async () => {
+    let done = false
+    void afterNextPaint().then(() => (done = true))
+    vi.advanceTimersToNextFrame()
+    await Promise.resolve()
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toBe(true)
+  })
+
+  it('resolves without frames on a hidden page', async () => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    let done = false
+    void afterNextPaint().then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(99)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(2)
+    expect(done).toBe(true)
   })
 })

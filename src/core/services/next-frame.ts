@@ -20,3 +20,8 @@ export function nextFrame(then: () => void): void {
 export function afterNextFrame(then: () => void): void {
   nextFrame(() => setTimeout(then))
 }
+
+/** `afterNextFrame` as a promise, for code that awaits it. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => afterNextFrame(resolve))
+}

@@ -1,33 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterNextPaint, useRowsInSteps } from './next-paint'
-
-describe('afterNextPaint', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => {
-    vi.useRealTimers()
-    vi.restoreAllMocks()
-  })
-
-  it('resolves in a task after the next frame, not inside it', async () => {
-    let done = false
-    void afterNextPaint().then(() => (done = true))
-    vi.advanceTimersToNextFrame()
-    await Promise.resolve()
-    expect(done).toBe(false)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(done).toBe(true)
-  })
-
-  it('resolves without frames on a hidden page', async () => {
-    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
-    let done = false
-    void afterNextPaint().then(() => (done = true))
-    await vi.advanceTimersByTimeAsync(99)
-    expect(done).toBe(false)
-    await vi.advanceTimersByTimeAsync(2)
-    expect(done).toBe(true)
-  })
-})
+import { useRowsInSteps } from './rows-in-steps'
 
 describe('useRowsInSteps', () => {
   beforeEach(() => vi.useFakeTimers())

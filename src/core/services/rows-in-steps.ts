@@ -1,24 +1,5 @@
 import { ref, type Ref } from 'vue'
-
-/** Longest wait for a frame: a page out of sight draws none. */
-const FRAME_WAIT = 100
-
-/**
- * Resolves in a task after the browser's next frame (or soon, when the page draws no frames):
- * what is rendered then comes after a paint of what is there now, in a task of its own.
- */
-export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    let done = false
-    const run = () => {
-      if (done) return
-      done = true
-      setTimeout(resolve)
-    }
-    if (document.visibilityState !== 'hidden') requestAnimationFrame(run)
-    setTimeout(run, FRAME_WAIT)
-  })
-}
+import { afterNextPaint } from './next-frame'
 
 /**
  * How many rows of a list to draw: `step` rows (what fills a screen) at once, then `step` more
