@@ -4,6 +4,7 @@ import {
 import { routes } from './routes'
 import { _global } from '@/core/services/global'
 import { $throw } from '@/core/api/funnel'
+import { afterNextFrame, nextFrame } from '@/core/services/frame'
 
 export let router: Router
 
@@ -37,7 +38,7 @@ export function createAppRouter(
   router.beforeEach((to) => {
     loads = to.matched.some((record) => Object.values(record.components ?? {}).some((screen) => typeof screen === 'function'))
   })
-  router.beforeResolve((_to, from) => from === START_LOCATION || !loads || new Promise<true>((resolve) => nextFrame(() => setTimeout(() => resolve(true)))))
+  router.beforeResolve((_to, from) => from === START_LOCATION || !loads || afterNextFrame().then(() => true))
   const push = router.push.bind(router)
   router.push = (to) =>
     push(to).catch((error: unknown) => {
@@ -66,21 +67,6 @@ function followHistoryMoves(router: Router): void {
     if (missed !== undefined && missed !== router.currentRoute.value.fullPath) router.replace(missed).catch($throw)
   }
   router.isReady().then(settle, settle)
-}
-
-/** Longest wait for a frame: a page out of sight draws none. */
-const FRAME_WAIT = 100
-
-/** Runs `then` in the browser's next frame, or soon when the page draws no frames. */
-function nextFrame(then: () => void): void {
-  let done = false
-  const run = () => {
-    if (done) return
-    done = true
-    then()
-  }
-  if (document.visibilityState !== 'hidden') requestAnimationFrame(run)
-  setTimeout(run, FRAME_WAIT)
 }
 
 /** Whether `name` is a route that these parameters fill: a push to any other would fail. */

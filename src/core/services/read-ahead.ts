@@ -1,0 +1,27 @@
+import { START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router'
+import { _global } from './global'
+
+declare global {
+  interface Window {
+    /** The page's early request (src/early/first-request.js), asked for another address. */
+    __marovi_ask?: (hash: string) => void
+  }
+}
+
+/** Whether the screen's code has not come yet: the router still holds its loader. */
+function notLoaded(to: RouteLocationNormalized): boolean {
+  return to.matched.some((record) => Object.values(record.components ?? {}).some((screen) => typeof screen === 'function'))
+}
+
+/**
+ * A forward move to a screen whose code has not come yet sends that screen's first read with the
+ * tap, by the page's own early rule, and the screen takes the reply over when it asks: otherwise
+ * the read would wait for the code and the mount. Only such a screen: never drawn in this run, it
+ * asks exactly as when the page opens on it. One shown before may ask for something else (the
+ * tips list no longer asks for its leagues), and a back shows a kept screen as it was.
+ */
+export function installReadAhead(router: Router): void {
+  router.beforeEach((to, from) => {
+    if (from !== START_LOCATION && !_global.back && notLoaded(to)) window.__marovi_ask?.(`#${to.fullPath}`)
+  })
+}
