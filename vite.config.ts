@@ -27,7 +27,7 @@ function ownModule(resolver: Resolver): Resolver {
 // The screens a user may land on first: a shared tip, a push, an expired login, the tab bar.
 export const ENTRY_SCREENS: EntryScreen[] = [
   { name: 'Home', path: /^\/home$/, file: /src\/screens\/home\/Home\.vue$/ },
-  { name: 'Tips', path: /^\/Tips(\/[^/]+){0,2}\/?$/, file: /src\/screens\/tips\/Tips\.vue$/ },
+  { name: 'Tips', path: /^\/Tips(\/[^/]+){0,2}\/?$/, file: /src\/screens\/tips\/Tips\.vue$/, whole: true },
   { name: 'Tipsview', path: /^\/tipsview\/[^/]+\/?$/, file: /src\/screens\/tips\/Tipsview\.vue$/ },
   { name: 'Follow', path: /^\/follow\/?$/, file: /src\/screens\/tips\/Follow\.vue$/, whole: true },
   { name: 'LoginMobile', path: /^\/loginMobile\/?$/, file: /src\/screens\/account\/LoginMobile\.vue$/, whole: true },

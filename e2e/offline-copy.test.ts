@@ -97,6 +97,8 @@ test('a new version waits for the tap on "有新版本，点击刷新", then the
 })
 
 test('the page names a web manifest, so the app can be added to the home screen with its name and icon', async ({ page }) => {
+  // Linked once the first screen has settled: with the page, it and its icon took two requests of the first round.
+  expect(await (await page.request.get('/')).text()).not.toContain('rel="manifest"')
   await page.goto('/#/home')
   const href = await page.locator('link[rel="manifest"]').getAttribute('href')
   expect(href).toBeTruthy()

@@ -24,10 +24,29 @@ export function precaches(file: string, screens: ReadonlySet<string>): boolean {
   return !chunk || !screens.has(chunk[1])
 }
 
+/** The page's meta naming the web manifest, which the app links once the first screen has settled. */
+export const MANIFEST_META = 'marovi-manifest'
+
+/**
+ * The page names its web manifest in a meta, not a link: linked, the browser fetched it and its
+ * icon with the page, two requests beside the first screen's own in the first round.
+ */
+function manifestLater(): PluginOption {
+  return {
+    name: 'marovi-manifest-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<link rel="manifest" href="([^"]+)"[^>]*>/, `<meta name="${MANIFEST_META}" content="$1">`),
+    },
+  }
+}
+
 /** The service worker of the mobile web app, with the web manifest of the home-screen icon. */
 export function offlineApp(screensDir: string): PluginOption {
   const screens = screenNames(screensDir)
-  return VitePWA({
+  return [VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src/device',
     filename: 'offline-worker.ts',
@@ -50,5 +69,5 @@ export function offlineApp(screensDir: string): PluginOption {
       globPatterns: ['index.html', 'assets/*.{js,css,svg}', 'fonts/*.woff2'],
       manifestTransforms: [(entries) => ({ manifest: entries.filter((entry) => precaches(entry.url, screens)), warnings: [] })],
     },
-  })
+  }), manifestLater()]
 }

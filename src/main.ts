@@ -5,6 +5,7 @@ import { startStorage } from '@/core/services/storage'
 import { installHttp } from '@/core/api/http-install'
 import { installScreenServices } from '@/core/shell/services'
 import { installGuard } from '@/core/shell/guard'
+import { installReadAhead } from '@/core/services/read-ahead'
 import { installSessionChange } from '@/core/shell/session-change'
 import { resetAwardCheck } from '@/core/market/award'
 import { initGlobal } from '@/core/services/global'
@@ -21,6 +22,8 @@ const app = createApp(App)
 installScreenServices(app)
 startOfflineApp(startDevice(router))
 installGuard(router)
+// After the guard: a move it turns away asks nothing ahead.
+installReadAhead(router)
 installSessionChange(router)
 resetAwardCheck()
 initGlobal()

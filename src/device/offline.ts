@@ -25,9 +25,23 @@ export function startOfflineApp(host: Pick<HostShell, 'kind'>, win: Window = win
   // After the page's own loads: the worker's precache would otherwise compete with the first
   // screen's pictures and late code.
   whenSettled(win)
+    .then(() => linkManifest(win.document))
     .then(() => import('./offline-register'))
     .then(({ registerOfflineApp }) => (applyUpdate = registerOfflineApp(() => (appStatus.update = true))))
     .catch($throw)
+}
+
+/**
+ * The web manifest (home-screen name and icon) is linked once the first screen has settled: the
+ * page only names it, as the browser would fetch it and its icon beside the first screen's code.
+ */
+export function linkManifest(doc: Document): void {
+  const href = doc.querySelector<HTMLMetaElement>('meta[name="marovi-manifest"]')?.content
+  if (!href || doc.querySelector('link[rel="manifest"]')) return
+  const link = doc.createElement('link')
+  link.rel = 'manifest'
+  link.href = href
+  doc.head.appendChild(link)
 }
 
 /** "有新版本，点击刷新": the waiting version takes over and the page loads again under it. */

@@ -110,6 +110,21 @@ describe('the first request leaves with the page', () => {
     await vi.waitFor(() => expect(seen).toEqual([{ is_tuijian: false }]))
   })
 
+  it('a later screen asked for by the app takes its early reply, and a fresh cached one asks nothing', async () => {
+    openPage('#/about')
+    expect(FakeXhr.sent).toHaveLength(0)
+    window.__marovi_ask?.('#/Tips/1')
+    expect(FakeXhr.sent).toHaveLength(1)
+    const seen = tipsListAsTheScreenAsks('1')
+    await settle()
+    expect(FakeXhr.sent).toHaveLength(1)
+    FakeXhr.last().answer({ code: 1, data: { data: [{ id: 1 }], nav: { pagecount: 1, pagesize: 10 } } })
+    await vi.waitFor(() => expect(seen).toHaveLength(1))
+
+    window.__marovi_ask?.('#/Tips/1')
+    expect(FakeXhr.sent).toHaveLength(1)
+  })
+
   it('asks nothing for a screen without a known first request', () => {
     openPage('#/about')
     expect(FakeXhr.sent).toHaveLength(0)
