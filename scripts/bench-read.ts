@@ -9,6 +9,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { freePort } from '../e2e/env.ts'
+import { labelledDirs } from './labelled-dirs.ts'
 import { load, loadRow, readCases, readFixture, TABLE_HEAD, type Load, type ReadCase } from './read-endpoints.ts'
 
 interface Server {
@@ -18,15 +19,7 @@ interface Server {
   process: ChildProcess
 }
 
-function asked(): [string, string][] {
-  const text = process.env.READ_SERVERS?.trim()
-  if (!text) return [['this', '.']]
-  return text.split(',').map((pair) => {
-    const [label, dir] = pair.split('=')
-    if (!label || !dir) throw new Error(`READ_SERVERS wants label=dir pairs, got ${pair}`)
-    return [label, resolve(dir)]
-  })
-}
+const asked = () => labelledDirs('READ_SERVERS', ['this', '.']).map(([label, dir]): [string, string] => [label, resolve(dir)])
 
 function run(dir: string, args: string[], env: Record<string, string>, detached = false): ChildProcess {
   return spawn(process.execPath, [...(process.env.READ_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', ...args], {

@@ -15,6 +15,7 @@ import Database from 'better-sqlite3'
 import { chromiumPath, freePort } from '../e2e/env.ts'
 import { issueToken } from '../server/lib/auth.ts'
 import { reportReadEndpoints } from './read-endpoints.ts'
+import { labelledDirs } from './labelled-dirs.ts'
 import { QUALITY_CATEGORIES, medianQuality, qualityTable, readQuality, type Quality, type QualityReport } from './lighthouse-quality.ts'
 import { awardReport } from './bench-award.ts'
 import { navigationReport } from './bench-navigation.ts'
@@ -229,15 +230,7 @@ export interface Build {
   server: ChildProcess
 }
 
-function buildsAsked(): [string, string][] {
-  const asked = process.env.BENCH_BUILDS?.trim()
-  if (!asked) return [['this', 'dist']]
-  return asked.split(',').map((pair) => {
-    const [label, dir] = pair.split('=')
-    if (!label || !dir) throw new Error(`BENCH_BUILDS wants label=dir pairs, got ${pair}`)
-    return [label, dir]
-  })
-}
+const buildsAsked = () => labelledDirs('BENCH_BUILDS', ['this', 'dist'])
 
 const PARTS = ['first', 'lighthouse', 'award', 'nav', 'read'] as const
 type Part = (typeof PARTS)[number]
