@@ -1,4 +1,5 @@
-import { START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router'
+import { START_LOCATION, type Router } from 'vue-router'
+import { codeComing } from '@/core/shell/router'
 import { _global } from './global'
 
 declare global {
@@ -6,11 +7,6 @@ declare global {
     /** The page's early request (src/early/first-request.js), asked for another address. */
     __marovi_ask?: (hash: string) => void
   }
-}
-
-/** Whether the screen's code has not come yet: the router still holds its loader. */
-function notLoaded(to: RouteLocationNormalized): boolean {
-  return to.matched.some((record) => Object.values(record.components ?? {}).some((screen) => typeof screen === 'function'))
 }
 
 /**
@@ -29,6 +25,6 @@ const AHEAD = new Set<unknown>(['Tips', 'Home'])
  */
 export function installReadAhead(router: Router): void {
   router.beforeEach((to, from) => {
-    if (from !== START_LOCATION && !_global.back && AHEAD.has(to.name) && notLoaded(to)) window.__marovi_ask?.(`#${to.fullPath}`)
+    if (from !== START_LOCATION && !_global.back && AHEAD.has(to.name) && codeComing(to)) window.__marovi_ask?.(`#${to.fullPath}`)
   })
 }

@@ -1,5 +1,5 @@
 import {
-  START_LOCATION, createRouter, createWebHashHistory, type RouteParamsRawGeneric, type RouteRecordRaw, type Router, type RouterHistory,
+  START_LOCATION, createRouter, createWebHashHistory, type RouteLocationNormalized, type RouteParamsRawGeneric, type RouteRecordRaw, type Router, type RouterHistory,
 } from 'vue-router'
 import { routes } from './routes'
 import { _global } from '@/core/services/global'
@@ -7,6 +7,11 @@ import { $throw } from '@/core/api/funnel'
 import { afterNextFrame, nextFrame } from '@/core/services/next-frame'
 
 export let router: Router
+
+/** Whether the route's screen code has not come yet: the router still holds its loader. */
+export function codeComing(to: RouteLocationNormalized): boolean {
+  return to.matched.some((record) => Object.values(record.components ?? {}).some((screen) => typeof screen === 'function'))
+}
 
 /**
  * Builds the router. Pushes made without completion handlers never report a failure: a
@@ -36,7 +41,7 @@ export function createAppRouter(
   // instead of lengthening the mount's. A screen shown before waits for nothing.
   let loads = false
   router.beforeEach((to) => {
-    loads = to.matched.some((record) => Object.values(record.components ?? {}).some((screen) => typeof screen === 'function'))
+    loads = codeComing(to)
   })
   router.beforeResolve((_to, from) => from === START_LOCATION || !loads || new Promise<true>((resolve) => afterNextFrame(() => resolve(true))))
   const push = router.push.bind(router)
