@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import type { SetupContext } from 'vue'
 import type { Envelope } from '@/core/api/envelope'
 import type { GetOptions } from '@/core/api/get'
 import type { ScheduleRow } from './schedule-rules'
@@ -10,6 +11,8 @@ for (const kind of ['tabs', 'tab', 'tag', 'sticky', 'pull-refresh', 'list', 'ico
 }
 
 vi.mock('@/core/shell/navigation', () => ({ _goBack: vi.fn(), _goPush: vi.fn(), useKeepAlive: (init: () => void) => init() }))
+// Drawn at once here: AfterPaint's own test covers the wait for the paint.
+vi.mock('@/core/blocks/AfterPaint.vue', () => ({ default: (_props: unknown, { slots }: SetupContext) => slots.default?.() }))
 const openTeamSearch = vi.fn()
 vi.mock('@/core/market/team-search', () => ({ openTeamSearch: (team: string) => openTeamSearch(team) }))
 
