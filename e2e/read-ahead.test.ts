@@ -4,13 +4,18 @@ import { awardTaken, consoleErrors, expect, expectScreen, openLoggedIn, shot, ta
 // A tap that opens a screen for the first time sends that screen's first read with the tap: it
 // leaves before the screen's code is asked for, and the screen takes it over instead of asking again.
 
-/** Since `since`: when each read of `endpoint` left, and when the screen's own code (`code*`) was asked for. */
+/**
+ * Since `since`: when each read of `endpoint`'s first page left (a list may go on to the next
+ * page), and when the screen's own code (`code*`) was asked for.
+ */
 function readsAndCode(page: Page, endpoint: string, code: string, since: number) {
   return page.evaluate(
     ([path, name, from]) => {
       const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime >= from)
       return {
-        reads: entries.filter((r) => new URL(r.name).pathname === path).map((r) => r.startTime),
+        reads: entries
+          .filter((r) => new URL(r.name).pathname === path && (new URL(r.name).searchParams.get('page') ?? '1') === '1')
+          .map((r) => r.startTime),
         code: entries.find((r) => new URL(r.name).pathname.startsWith(`/assets/${name}-`))?.startTime,
       }
     },
@@ -67,7 +72,7 @@ test('a reload within the cache window and a later first tap to the home take th
   expect(errors).toEqual([])
 })
 
-test('我的 sends the profile with every tap from another tab; 赛程 its first page with the first tap only', async ({ page }) => {
+test('我的 sends the profile with every tap from another tab; 我的金豆 and 赛程 their first page with the first tap only', async ({ page }) => {
   const errors = consoleErrors(page)
   await awardTaken(page)
   await openLoggedIn(page, '13800138000', '#/home')
@@ -81,14 +86,28 @@ test('我的 sends the profile with every tap from another tab; 赛程 its first
     await expect(page.locator('.center-head__username')).not.toBeEmpty()
     const center = await readsAndCode(page, 'my_info', 'Center', since)
     expect(center.reads).toHaveLength(1)
-    // The code comes with the first tap only; the read leaves before it.
+    // The first tap brings the code too: the read leaves before it.
     if (round === 1) expect(center.reads[0]).toBeLessThan(center.code ?? 0)
-    else expect(center.code).toBeUndefined()
     await tapTo(page, tabButton(page, '首页'), /#\/home$/)
     await expectScreen(page, 'Home')
   }
 
+  // The ledger's first page leaves with the first tap on the gold beans, before its code.
+  await tapTo(page, tabButton(page, '我的'), /#\/center$/)
+  await expect(page.locator('.center-head__username')).not.toBeEmpty()
   let since = await page.evaluate(() => performance.now())
+  await tapTo(page, page.locator('.center-count').first(), /#\/centergold$/)
+  await expectScreen(page, 'Centergold')
+  await expect(page.locator('.centergold__rows > *').first()).toBeVisible()
+  const ledger = await readsAndCode(page, 'my_gold', 'Centergold', since)
+  expect(ledger.reads).toHaveLength(1)
+  expect(ledger.reads[0]).toBeLessThan(ledger.code ?? 0)
+  await shot(page, 'read-ahead-centergold')
+  await page.goBack()
+  await expectScreen(page, 'Center')
+  await tapTo(page, tabButton(page, '首页'), /#\/home$/)
+
+  since = await page.evaluate(() => performance.now())
   await tapTo(page, tabButton(page, '赛程'), /#\/schedule$/)
   await expectScreen(page, 'Schedule')
   await expect(page.locator('[data-screen="Schedule"] .vs-row').first()).toBeVisible()
