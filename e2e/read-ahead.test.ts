@@ -1,20 +1,25 @@
 import { test, type Page } from '@playwright/test'
-import { consoleErrors, expect, expectScreen, shot, tapTo } from './support'
+import { awardTaken, consoleErrors, expect, expectScreen, openLoggedIn, shot, tapTo } from './support'
 
 // A tap that opens a screen for the first time sends that screen's first read with the tap: it
 // leaves before the screen's code is asked for, and the screen takes it over instead of asking again.
 
-/** Since `since`: when each read of `endpoint` left, and when the screen's own code was asked for. */
-function readsAndCode(page: Page, endpoint: string, screen: string, since: number) {
+/**
+ * Since `since`: when each read of `endpoint`'s first page left (a list may go on to the next
+ * page), and when the screen's own code (`code*`) was asked for.
+ */
+function readsAndCode(page: Page, endpoint: string, code: string, since: number) {
   return page.evaluate(
     ([path, name, from]) => {
       const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime >= from)
       return {
-        reads: entries.filter((r) => new URL(r.name).pathname === path).map((r) => r.startTime),
-        code: entries.find((r) => new URL(r.name).pathname.startsWith(`/assets/screen-${name}-`))?.startTime,
+        reads: entries
+          .filter((r) => new URL(r.name).pathname === path && (new URL(r.name).searchParams.get('page') ?? '1') === '1')
+          .map((r) => r.startTime),
+        code: entries.find((r) => new URL(r.name).pathname.startsWith(`/assets/${name}-`))?.startTime,
       }
     },
-    [`/v1.${endpoint}`, screen, since] as const,
+    [`/v1.${endpoint}`, code, since] as const,
   )
 }
 
@@ -30,7 +35,7 @@ test('the first tap on 推介 sends the tips list with the tap; coming back asks
   await tapTo(page, tabButton(page, '推介'), /#\/Tips\/1$/)
   await expectScreen(page, 'Tips')
   await expect(page.locator('[data-screen="Tips"] .tip-card').first()).toBeVisible()
-  const first = await readsAndCode(page, 'tips_list', 'Tips', since)
+  const first = await readsAndCode(page, 'tips_list', 'screen-Tips', since)
   expect(first.reads).toHaveLength(1)
   expect(first.reads[0]).toBeLessThan(first.code ?? 0)
   await shot(page, 'read-ahead-tips')
@@ -43,7 +48,7 @@ test('the first tap on 推介 sends the tips list with the tap; coming back asks
   await page.goBack()
   await expectScreen(page, 'Tips')
   await expect(page.locator('[data-screen="Tips"] .tip-card').first()).toBeVisible()
-  expect((await readsAndCode(page, 'tips_list', 'Tips', before)).reads).toEqual([])
+  expect((await readsAndCode(page, 'tips_list', 'screen-Tips', before)).reads).toEqual([])
   expect(errors).toEqual([])
 })
 
@@ -61,8 +66,62 @@ test('a reload within the cache window and a later first tap to the home take th
   await tapTo(page, tabButton(page, '首页'), /#\/home$/)
   await expectScreen(page, 'Home')
   await expect(page.locator('.home-tile-big').first()).toBeVisible()
-  const home = await readsAndCode(page, 'home/index', 'Home', since)
+  const home = await readsAndCode(page, 'home/index', 'screen-Home', since)
   expect(home.reads).toHaveLength(1)
   expect(home.reads[0]).toBeLessThan(home.code ?? 0)
+  expect(errors).toEqual([])
+})
+
+test('我的 sends the profile with every tap from another tab; 我的金豆 and 赛程 their first page with the first tap only', async ({ page }) => {
+  const errors = consoleErrors(page)
+  await awardTaken(page)
+  await openLoggedIn(page, '13800138000', '#/home')
+  await expectScreen(page, 'Home')
+  await expect(page.locator('.home-tile-big').first()).toBeVisible()
+
+  for (const round of [1, 2]) {
+    const since = await page.evaluate(() => performance.now())
+    await tapTo(page, tabButton(page, '我的'), /#\/center$/)
+    await expectScreen(page, 'Center')
+    await expect(page.locator('.center-head__username')).not.toBeEmpty()
+    const center = await readsAndCode(page, 'my_info', 'Center', since)
+    expect(center.reads).toHaveLength(1)
+    // The first tap brings the code too: the read leaves before it.
+    if (round === 1) expect(center.reads[0]).toBeLessThan(center.code ?? 0)
+    await tapTo(page, tabButton(page, '首页'), /#\/home$/)
+    await expectScreen(page, 'Home')
+  }
+
+  // The ledger's first page leaves with the first tap on the gold beans, before its code.
+  await tapTo(page, tabButton(page, '我的'), /#\/center$/)
+  await expect(page.locator('.center-head__username')).not.toBeEmpty()
+  let since = await page.evaluate(() => performance.now())
+  await tapTo(page, page.locator('.center-count').first(), /#\/centergold$/)
+  await expectScreen(page, 'Centergold')
+  await expect(page.locator('.centergold__rows > *').first()).toBeVisible()
+  const ledger = await readsAndCode(page, 'my_gold', 'Centergold', since)
+  expect(ledger.reads).toHaveLength(1)
+  expect(ledger.reads[0]).toBeLessThan(ledger.code ?? 0)
+  await shot(page, 'read-ahead-centergold')
+  await page.goBack()
+  await expectScreen(page, 'Center')
+  await tapTo(page, tabButton(page, '首页'), /#\/home$/)
+
+  since = await page.evaluate(() => performance.now())
+  await tapTo(page, tabButton(page, '赛程'), /#\/schedule$/)
+  await expectScreen(page, 'Schedule')
+  await expect(page.locator('[data-screen="Schedule"] .vs-row').first()).toBeVisible()
+  const schedule = await readsAndCode(page, 'vs/schedule', 'Schedule', since)
+  expect(schedule.reads).toHaveLength(1)
+  expect(schedule.reads[0]).toBeLessThan(schedule.code ?? 0)
+  await shot(page, 'read-ahead-schedule')
+
+  // The schedule is kept: shown again inside its cache window, it asks nothing.
+  await tapTo(page, tabButton(page, '首页'), /#\/home$/)
+  await expectScreen(page, 'Home')
+  since = await page.evaluate(() => performance.now())
+  await tapTo(page, tabButton(page, '赛程'), /#\/schedule$/)
+  await expect(page.locator('[data-screen="Schedule"] .vs-row').first()).toBeVisible()
+  expect((await readsAndCode(page, 'vs/schedule', 'Schedule', since)).reads).toEqual([])
   expect(errors).toEqual([])
 })

@@ -1,6 +1,6 @@
 import { test, type Page, type Route } from '@playwright/test'
 import { dayKey } from '../server/lib/time.ts'
-import { consoleErrors, db, expect, expectScreen, freshUser, openLoggedIn, shot, tapTo, unexpected } from './support.ts'
+import { consoleErrors, db, expect, expectScreen, freshUser, openLoggedIn, shot, tapTo, unexpected, userWithHistory } from './support.ts'
 
 const SMS_CODE = '246810'
 
@@ -58,6 +58,34 @@ test.describe('wallet', () => {
     await expect(page.locator('.centergold__head')).toContainText('糖豆总额为：140')
     await expect(page.getByText('支付宝充值1000元')).toBeVisible()
     await shot(page, 'wallet-centergold')
+    expect(errors).toEqual([])
+  })
+
+  test('the ledger shown again keeps its balances and rows until the fresh replies replace them', async ({ page, request }) => {
+    const errors = consoleErrors(page)
+    await openLoggedIn(page, await userWithHistory(request), '#/center')
+    const goldBeans = page.locator('.center-count').filter({ hasText: '金豆' })
+    await tapTo(page, goldBeans, /#\/centergold$/)
+    await expectScreen(page, 'Centergold')
+    await expect(page.locator('.centergold__head strong').first()).not.toHaveText('-')
+    await expect(page.locator('.record-table').first()).toBeVisible()
+    const head = (await page.locator('.centergold__head').textContent()) ?? ''
+    const rows = await page.locator('.record-table').allTextContents()
+    await tapTo(page, page.locator('.app-header__back'), /#\/center$/)
+
+    // Entered again, both are asked again; meanwhile the screen shows what it showed.
+    const asked: string[] = []
+    page.on('request', (r) => /\/v1\.(my_gold|my_info)/.test(r.url()) && asked.push(new URL(r.url()).pathname))
+    const held = await hold(page, ['my_gold', 'my_info'])
+    await tapTo(page, goldBeans, /#\/centergold$/)
+    await expectScreen(page, 'Centergold')
+    await expect.poll(() => asked.sort()).toEqual(['/v1.my_gold', '/v1.my_info'])
+    await expect(page.locator('.centergold__head')).toHaveText(head)
+    await expect(page.locator('.record-table')).toHaveText(rows)
+    await held.release()
+    await expect(page.locator('.endless-list__loading')).toHaveCount(0)
+    await expect(page.locator('.record-table')).toHaveText(rows)
+    await shot(page, 'wallet-centergold-again')
     expect(errors).toEqual([])
   })
 

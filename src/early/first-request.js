@@ -38,6 +38,20 @@
     } else if ((m = /^\/tipsview\/([^/]+)\/?$/i.exec(path))) {
       endpoint = 'tips_view'
       params = { id: arg(1) }
+    } else if (/^\/center\/?$/i.test(path)) {
+      // The centre reads the profile past the cache on every entry; only a login has one.
+      endpoint = 'my_info'
+      params = {}
+    } else if (/^\/centergold\/?$/i.test(path)) {
+      // The ledger's first page, past the cache on every entry; only a login has one.
+      endpoint = 'my_gold'
+      params = { page: 1 }
+    } else if (/^\/schedule\/?$/i.test(path)) {
+      // As the schedule enters for the first time: upcoming football, kept 60 s.
+      endpoint = 'vs/schedule'
+      params = { vs_time_not: 'vs_not', sport: '1', page: 1 }
+      cacheKey = 'vs/schedule__params=' + JSON.stringify(params)
+      fresh = 60000
     } else {
       return
     }
@@ -57,7 +71,7 @@
     } catch (e) {
       token = raw || ''
     }
-    if (endpoint === 'my_follow' && !token) return
+    if ((endpoint === 'my_follow' || endpoint === 'my_info' || endpoint === 'my_gold') && !token) return
     var xhr = new XMLHttpRequest()
     var reply = new Promise(function (resolve) {
       xhr.onload = function () {

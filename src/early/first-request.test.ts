@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeXhr } from '@/core/api/fake-xhr'
 import { $get } from '@/core/api/get'
 import { $storage } from '@/core/services/storage'
-import { enter, tipsState } from '@/screens/tips/tips-filter'
+import { enter as enterTips, tipsState } from '@/screens/tips/tips-filter'
+import { enter, scheduleState } from '@/screens/home/schedule-rules'
+import { usePagedList } from '@/core/api/paged-list'
 import { EARLY_WINDOW_MS } from '@/core/api/transport'
 
 const source = readFileSync(resolve(__dirname, 'first-request.js'), 'utf8').replace("'__API_BASE__'", "''")
@@ -17,7 +19,7 @@ function openPage(hash: string): void {
 
 /** The first page of the tips list exactly as the screen asks for it on entry. */
 function tipsListAsTheScreenAsks(sport?: string, type?: string, seen: unknown[] = []): unknown[] {
-  const { params } = enter(tipsState(), sport, type)
+  const { params } = enterTips(tipsState(), sport, type)
   void $get('tips_list', { ...params, page: 1 }, { expire: 2 }, ({ data }) => seen.push(data)).catch(() => {})
   return seen
 }
@@ -108,6 +110,53 @@ describe('the first request leaves with the page', () => {
     expect(FakeXhr.sent).toHaveLength(1)
     FakeXhr.last().answer({ code: 1, data: { is_tuijian: false } })
     await vi.waitFor(() => expect(seen).toEqual([{ is_tuijian: false }]))
+  })
+
+  it('the centre takes the early profile for a login, past the cache, and a guest asks nothing early', async () => {
+    openPage('#/center')
+    expect(FakeXhr.sent).toHaveLength(0)
+    $storage.set('token', 'tok')
+    $storage.session.set('my_info', { expire: Date.now(), result: { code: 1, data: { uid: 1 } } })
+    openPage('#/center')
+    expect(FakeXhr.last().url).toMatch(/\/v1\.my_info$/)
+    expect(FakeXhr.last().headers.Authorization).toBe('tok')
+    const seen: unknown[] = []
+    void $get('my_info', {}, { cache: false }, ({ data }) => seen.push(data)).catch(() => {})
+    await settle()
+    expect(FakeXhr.sent).toHaveLength(1)
+    FakeXhr.last().answer({ code: 1, data: { uid: 2 } })
+    await vi.waitFor(() => expect(seen).toEqual([{ uid: 2 }]))
+  })
+
+  it('the ledger takes its early first page for a login, past the cache, and a guest asks nothing early', async () => {
+    openPage('#/centergold')
+    expect(FakeXhr.sent).toHaveLength(0)
+    $storage.set('token', 'tok')
+    openPage('#/centergold')
+    expect(FakeXhr.last().url).toMatch(/\/v1\.my_gold\?page=1$/)
+    // As the ledger enters: its first page past the cache.
+    const list = usePagedList('my_gold')
+    list.getList(true, 0)
+    await settle()
+    expect(FakeXhr.sent).toHaveLength(1)
+    FakeXhr.last().answer({ code: 1, data: { data: [{ id: 3 }], nav: { pagecount: 1, pagesize: 10 } } })
+    await vi.waitFor(() => expect(list.list.items).toEqual([{ id: 3 }]))
+  })
+
+  it('the schedule takes the early first page as it enters, and a fresh cached one asks nothing', async () => {
+    openPage('#/schedule')
+    expect(FakeXhr.last().url).toMatch(/\/v1\.vs\/schedule\?vs_time_not=vs_not&sport=1&page=1$/)
+    const list = usePagedList('vs/schedule')
+    list.list.params = enter(scheduleState())
+    list.getList(true)
+    await settle()
+    expect(FakeXhr.sent).toHaveLength(1)
+    FakeXhr.last().answer({ code: 1, data: { data: [{ id: 7 }], nav: { pagecount: 1, pagesize: 10 } } })
+    await vi.waitFor(() => expect(list.list.items).toEqual([{ id: 7 }]))
+
+    window.__marovi_first = undefined
+    openPage('#/schedule')
+    expect(FakeXhr.sent).toHaveLength(1)
   })
 
   it('a later screen asked for by the app takes its early reply, and a fresh cached one asks nothing', async () => {

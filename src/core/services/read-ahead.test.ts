@@ -14,6 +14,9 @@ function appRouter() {
       { path: '/Tips/:sport?', name: 'Tips', component: () => Promise.resolve(Screen) },
       { path: '/tipsview/:id', name: 'Tipsview', component: () => Promise.resolve(Screen) },
       { path: '/follow', name: 'Follow', component: () => Promise.resolve(Screen), meta: { login: true } },
+      { path: '/schedule', name: 'Schedule', component: () => Promise.resolve(Screen) },
+      { path: '/center', name: 'Center', component: () => Promise.resolve(Screen) },
+      { path: '/centergold', name: 'Centergold', component: () => Promise.resolve(Screen) },
     ],
   })
   // As the guard turns a guest away from a screen that wants a login.
@@ -63,5 +66,21 @@ describe('a tap sends its screen’s first read ahead', () => {
     _global.back = true
     await router.push('/Tips/1')
     expect(ask).not.toHaveBeenCalled()
+  })
+
+  it('for a tab screen made anew on every entry from another tab, and only then', async () => {
+    const router = appRouter()
+    await router.push('/search')
+    await router.push('/center')
+    await router.push('/schedule')
+    expect(ask.mock.calls).toEqual([['#/center'], ['#/schedule']])
+    // The centre is made again from another tab; the schedule is kept and shown as it was.
+    await router.push('/center')
+    await router.push('/schedule')
+    expect(ask.mock.calls).toEqual([['#/center'], ['#/schedule'], ['#/center']])
+    // From a screen outside the tab root the tab root shows the centre it kept.
+    await router.push('/centergold')
+    await router.push('/center')
+    expect(ask.mock.calls.slice(3)).toEqual([['#/centergold']])
   })
 })

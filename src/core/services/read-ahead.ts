@@ -1,5 +1,6 @@
-import { START_LOCATION, type Router } from 'vue-router'
+import { START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router'
 import { codeComing } from '@/core/shell/router'
+import { TABS } from '@/core/shell/tabs'
 import { _global } from './global'
 
 declare global {
@@ -10,21 +11,31 @@ declare global {
 }
 
 /**
- * The screens whose read goes ahead: the tips list draws its rows a frame after its mount, and the
- * home draws its first screen with its record. Another screen would take the reply inside its
- * mount and draw its rows there, one long task (a tip's detail: 119 → 189 ms at 4× CPU).
+ * The screens whose read goes ahead: the tips list and the ledger draw their rows a frame after
+ * their mount, the schedule a screenful in it and the rest after a paint, the home draws its first
+ * screen with its record and the centre its small profile. Another screen would take the reply inside its mount and draw its rows there, one
+ * long task (a tip's detail: 119 → 189 ms at 4× CPU).
  */
-const AHEAD = new Set<unknown>(['Tips', 'Home'])
+const AHEAD = new Set<unknown>(['Tips', 'Home', 'Schedule', 'Center', 'Centergold'])
+
+/** The tab screens the tab root makes anew whenever another tab's screen gives way to them. */
+const MADE_ANEW = new Set<unknown>(TABS.filter((tab) => !tab.retained).map((tab) => tab.target))
+const TAB_SCREENS = new Set<unknown>(TABS.map((tab) => tab.target))
+
+/** The move makes the screen it opens, which then asks exactly as when the page opens on it. */
+function makesScreen(to: RouteLocationNormalized, from: RouteLocationNormalized): boolean {
+  if (codeComing(to)) return true
+  return MADE_ANEW.has(to.name) && TAB_SCREENS.has(from.name) && from.name !== to.name
+}
 
 /**
- * A forward move to such a screen whose code has not come yet sends its first read with the tap,
- * by the page's own early rule, and the screen takes the reply over when it asks: otherwise the
- * read would wait for the code and the mount. Only then: never drawn in this run, the screen asks
- * exactly as when the page opens on it. One shown before may ask for something else (the tips
- * list no longer asks for its leagues), and a back shows a kept screen as it was.
+ * A forward move to such a screen that makes it sends its first read with the tap, by the page's
+ * own early rule, and the screen takes the reply over when it asks: otherwise the read would wait
+ * for the code and the mount. Only then: a kept screen shown again may ask for something else (the
+ * tips list no longer asks for its leagues), and a back shows a kept screen as it was.
  */
 export function installReadAhead(router: Router): void {
   router.beforeEach((to, from) => {
-    if (from !== START_LOCATION && !_global.back && AHEAD.has(to.name) && codeComing(to)) window.__marovi_ask?.(`#${to.fullPath}`)
+    if (from !== START_LOCATION && !_global.back && AHEAD.has(to.name) && makesScreen(to, from)) window.__marovi_ask?.(`#${to.fullPath}`)
   })
 }

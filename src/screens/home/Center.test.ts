@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import type { SetupContext } from 'vue'
 import type { GetCallback, GetOptions } from '@/core/api/get'
 import type { CenterProfile } from './center-rules'
 
@@ -7,6 +8,8 @@ for (const kind of ['cell', 'cell-group', 'notice-bar', 'button', 'icon', 'badge
 const push = vi.fn()
 vi.mock('@/core/shell/navigation', () => ({ _goPush: (...args: unknown[]) => push(...args) }))
 vi.mock('@/core/shell/device-install', () => ({ host: undefined }))
+// Drawn at once here: AfterPaint's own test covers the wait for the paint.
+vi.mock('@/core/blocks/AfterPaint.vue', () => ({ default: (_props: unknown, { slots }: SetupContext) => slots.default?.() }))
 
 interface Request { url: string; options: GetOptions; reply: GetCallback<CenterProfile>; fail: (error: unknown) => void }
 const requests: Request[] = []

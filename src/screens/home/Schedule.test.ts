@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import type { Envelope } from '@/core/api/envelope'
 import type { GetOptions } from '@/core/api/get'
 import type { ScheduleRow } from './schedule-rules'
@@ -9,7 +10,16 @@ for (const kind of ['tabs', 'tab', 'tag', 'sticky', 'pull-refresh', 'list', 'ico
   vi.doMock(`vant/es/${kind}/style/index`, () => ({}))
 }
 
-vi.mock('@/core/shell/navigation', () => ({ _goBack: vi.fn(), _goPush: vi.fn(), useKeepAlive: (init: () => void) => init() }))
+// The screen's entry, to enter it again as a kept screen is.
+let enter: () => void = () => undefined
+vi.mock('@/core/shell/navigation', () => ({
+  _goBack: vi.fn(),
+  _goPush: vi.fn(),
+  useKeepAlive: (init: () => void) => {
+    enter = init
+    init()
+  },
+}))
 const openTeamSearch = vi.fn()
 vi.mock('@/core/market/team-search', () => ({ openTeamSearch: (team: string) => openTeamSearch(team) }))
 
@@ -55,5 +65,32 @@ describe('Schedule', () => {
 
     await screen.findAll('.vs-row')[2].trigger('click')
     expect(openTeamSearch).toHaveBeenCalledWith('主队3')
+  })
+
+  afterEach(() => vi.useRealTimers())
+
+  it('draws a first page a screenful at once and six more after each paint; shown again, whole', async () => {
+    vi.useFakeTimers()
+    const { default: Schedule } = await import('./Schedule.vue')
+    const screen = mount(Schedule)
+    const page = { code: 1, memo: '', data: { data: Array.from({ length: 14 }, (_, i) => match(i + 1, {})), nav: { pagecount: 2, pagesize: 14 } } }
+    requests.at(-1)!.reply(page, true)
+    await nextTick()
+    const drawn = [screen.findAll('.vs-row').length]
+    for (let paint = 0; paint < 2; paint++) {
+      vi.advanceTimersToNextFrame()
+      await vi.advanceTimersByTimeAsync(1)
+      drawn.push(screen.findAll('.vs-row').length)
+    }
+    expect(drawn).toEqual([6, 12, 14])
+
+    // Entered again: the kept rows give way to the cached page and the fresh one, each drawn whole.
+    enter()
+    requests.at(-1)!.reply(page, false)
+    await nextTick()
+    expect(screen.findAll('.vs-row')).toHaveLength(14)
+    requests.at(-1)!.reply(page, true)
+    await nextTick()
+    expect(screen.findAll('.vs-row')).toHaveLength(14)
   })
 })

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import type { SetupContext } from 'vue'
 import type { Envelope } from '@/core/api/envelope'
 import type { LedgerRow } from './wallet-rules'
 
@@ -7,6 +8,8 @@ for (const kind of ['pull-refresh', 'loading', 'icon']) vi.doMock(`vant/es/${kin
 
 const push = vi.fn()
 vi.mock('@/core/shell/navigation', () => ({ _goPush: (...args: unknown[]) => push(...args), useKeepAlive: (init: () => void) => init() }))
+// Drawn at once here: AfterPaint's own test covers the wait for the paint.
+vi.mock('@/core/blocks/AfterPaint.vue', () => ({ default: (_props: unknown, { slots }: SetupContext) => slots.default?.() }))
 
 type Reply = (envelope: Envelope<unknown>, fresh: boolean) => void
 const requests: { url: string; options: { cache?: boolean }; reply: Reply }[] = []
