@@ -13,8 +13,8 @@ declare global {
 /**
  * The screens whose read goes ahead: the tips list and the ledger draw their rows a frame after
  * their mount, the schedule a screenful in it and the rest after a paint, the home draws its first
- * screen with its record and the centre its small profile. Another screen would take the reply inside its mount and draw its rows there, one
- * long task (a tip's detail: 119 → 189 ms at 4× CPU).
+ * screen with its record and the centre its small profile. Another screen would take the reply
+ * inside its mount and draw its rows there, one long task (a tip's detail: 119 → 189 ms at 4× CPU).
  */
 const AHEAD = new Set<unknown>(['Tips', 'Home', 'Schedule', 'Center', 'Centergold'])
 
