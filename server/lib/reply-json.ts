@@ -11,6 +11,8 @@ type Part =
   | { kind: 'kept'; bytes: Buffer | null }
   /** Rows made of kept bases with the viewer's values under `keys` over each. */
   | { kind: 'rows'; items: readonly object[]; bases: readonly object[]; keys: readonly string[] }
+  /** One such row on its own. */
+  | { kind: 'row'; base: object; keys: readonly string[] }
   /** Walked member by member, so the kept parts inside it are copied, not written again. */
   | { kind: 'walk' }
 
@@ -46,6 +48,17 @@ export function rowsOverKept<B extends object, K extends keyof B & string>(bases
   const items = bases.map((base) => ({ ...base, ...live(base) }))
   parts.set(items, { kind: 'rows', items: [...items], bases, keys })
   return items
+}
+
+/**
+ * The base with the viewer's values under `keys` over it, as one row of rowsOverKept: its other
+ * keys' bytes are kept with the base, the live values are written per reply (walked, so kept
+ * parts inside them are copied too). `keys` as for rowsOverKept: one constant array.
+ */
+export function overKept<B extends object, K extends keyof B & string>(base: B, keys: readonly K[], live: Pick<B, K>): B {
+  const item = { ...base, ...live }
+  parts.set(item, { kind: 'row', base, keys })
+  return item
 }
 
 interface Template {
@@ -149,19 +162,18 @@ function writeText(out: Buffer, at: number, text: string): number {
 
 const skipped = (value: unknown) => value === undefined || typeof value === 'function' || typeof value === 'symbol'
 
-function encodeRow(item: object, base: object, keys: readonly string[], out: Writer): void {
+/** Writes the row from its base's kept bytes; false, having written nothing, when it must be written whole. */
+function encodeRow(item: object, base: object, keys: readonly string[], out: Writer): boolean {
   const template = templateOf(base, keys)
   const values = item as Record<string, unknown>
   // A live value JSON leaves out (undefined) would take its key with it: such a row is written whole.
-  if (!template || keys.some((key) => skipped(values[key]))) {
-    encode(item, out)
-    return
-  }
+  if (!template || keys.some((key) => skipped(values[key]))) return false
   for (let i = 0; i < keys.length; i++) {
     out.copy(template.bytes[i])
-    out.write(JSON.stringify(values[keys[i]]))
+    encode(values[keys[i]], out)
   }
   out.copy(template.bytes[keys.length])
+  return true
 }
 
 function encode(value: unknown, out: Writer): void {
@@ -175,6 +187,7 @@ function encode(value: unknown, out: Writer): void {
     out.copy(part.bytes)
     return
   }
+  if (part?.kind === 'row' && encodeRow(value, part.base, part.keys, out)) return
   if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
     out.write(JSON.stringify(value))
     return
@@ -186,8 +199,8 @@ function encode(value: unknown, out: Writer): void {
       if (i > 0) out.write(',')
       const item: unknown = value[i]
       // A row still in its place is written from its base; anything put there since, as it is.
-      if (rows && item === rows.items[i]) encodeRow(item as object, rows.bases[i], rows.keys, out)
-      else if (skipped(item)) out.write('null')
+      if (rows && item === rows.items[i] && encodeRow(item as object, rows.bases[i], rows.keys, out)) continue
+      if (skipped(item)) out.write('null')
       else encode(item, out)
     }
     out.write(']')
