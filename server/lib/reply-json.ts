@@ -99,66 +99,60 @@ function templateOf(base: object, keys: readonly string[]): Template | null {
   return template
 }
 
-/** Bytes in the making: text and kept bytes in order, put together once their length is known. */
+/**
+ * Bytes in the making, written straight into one scratch buffer and copied out once done: a reply
+ * is written synchronously, so one scratch serves every reply in turn. (Kept as pieces and put
+ * together at the end, a page of rows cost a third more.)
+ */
 class Writer {
-  private readonly pieces: (string | Buffer)[] = []
-  private text = ''
-  private length = 0
+  private at = 0
 
   write(text: string): void {
-    this.text += text
+    this.reserve(text.length * 3)
+    const out = scratch
+    const at = this.at
+    // Short ASCII (the marks' numbers and flags, the punctuation between parts) byte by byte.
+    if (text.length <= SHORT) {
+      let i = 0
+      for (; i < text.length; i++) {
+        const code = text.charCodeAt(i)
+        if (code > 0x7f) break
+        out[at + i] = code
+      }
+      if (i === text.length) {
+        this.at += i
+        return
+      }
+    }
+    this.at += out.write(text, at)
   }
 
   copy(bytes: Buffer): void {
-    this.flush()
-    this.pieces.push(bytes)
-    this.length += bytes.length
+    this.reserve(bytes.length)
+    // A typed array's own copy: no call into the runtime per piece, most of them a few dozen bytes.
+    scratch.set(bytes, this.at)
+    this.at += bytes.length
   }
 
   done(): Buffer {
-    this.flush()
-    const out = Buffer.allocUnsafe(this.length)
-    let at = 0
-    for (const piece of this.pieces) {
-      if (typeof piece === 'string') at += writeText(out, at, piece)
-      else {
-        // A typed array's own copy: no call into the runtime per piece, most of them a few dozen bytes.
-        out.set(piece, at)
-        at += piece.length
-      }
-    }
+    const out = Buffer.allocUnsafe(this.at)
+    scratch.copy(out, 0, 0, this.at)
     return out
   }
 
-  private flush(): void {
-    if (this.text === '') return
-    this.pieces.push(this.text)
-    this.length += byteLength(this.text)
-    this.text = ''
+  /** Room for `bytes` more (a UTF-16 unit takes at most three bytes in UTF-8). */
+  private reserve(bytes: number): void {
+    if (this.at + bytes <= scratch.length) return
+    const bigger = Buffer.allocUnsafe(Math.max(scratch.length * 2, this.at + bytes))
+    scratch.copy(bigger, 0, 0, this.at)
+    scratch = bigger
   }
 }
 
+let scratch = Buffer.allocUnsafe(64 * 1024)
+
 /** Up to this length a text is looked at char by char; longer ones go to the encoder. */
 const SHORT = 32
-
-/** -1 when not short ASCII. */
-function asciiLength(text: string): number {
-  if (text.length > SHORT) return -1
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return -1
-  return text.length
-}
-
-function byteLength(text: string): number {
-  const ascii = asciiLength(text)
-  return ascii >= 0 ? ascii : Buffer.byteLength(text)
-}
-
-/** Short ASCII (the marks' numbers and flags, the punctuation between parts) byte by byte. */
-function writeText(out: Buffer, at: number, text: string): number {
-  if (asciiLength(text) < 0) return out.write(text, at)
-  for (let i = 0; i < text.length; i++) out[at + i] = text.charCodeAt(i)
-  return text.length
-}
 
 const skipped = (value: unknown) => value === undefined || typeof value === 'function' || typeof value === 'symbol'
 
