@@ -47,6 +47,13 @@ describe('serializeReply', () => {
           }),
         }),
     ],
+    [
+      'numbers and flags as live values',
+      () =>
+        partsReply({
+          data: rowsOverKept([-0, 1e21, 0.1, -5e-7, NaN, -Infinity, true, false].map((mark, id) => ({ id, mark, seen: 0 })), MARKS, (b) => ({ mark: b.mark, seen: -b.id / 3 })),
+        }),
+    ],
     ['an object over a kept base whose live value JSON leaves out', () => partsReply({ data: overKept(row(1), MARKS, { mark: undefined, seen: 1 }) })],
     ['an object over a kept base, as the reply itself', () => overKept({ code: 1, data: keptPart([1]), memo: '' }, ['memo'], { memo: '成功' })],
   ])('writes %s as JSON.stringify does', (_name, make) => {

@@ -171,10 +171,14 @@ function encodeRow(item: object, base: object, keys: readonly string[], out: Wri
 }
 
 function encode(value: unknown, out: Writer): void {
-  if (value === null || typeof value !== 'object') {
-    out.write(JSON.stringify(value) ?? 'null')
-    return
-  }
+  // The marks are flags and counts: written as JSON writes them without asking it.
+  if (typeof value === 'boolean') out.write(value ? 'true' : 'false')
+  else if (typeof value === 'number') out.write(Number.isFinite(value) ? String(value) : 'null')
+  else if (value === null || typeof value !== 'object') out.write(JSON.stringify(value) ?? 'null')
+  else encodeObject(value, out)
+}
+
+function encodeObject(value: object, out: Writer): void {
   const part = parts.get(value)
   if (part?.kind === 'kept') {
     part.bytes ??= Buffer.from(JSON.stringify(value))
