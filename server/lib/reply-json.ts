@@ -102,7 +102,7 @@ function templateOf(base: object, keys: readonly string[]): Template | null {
 /**
  * Bytes in the making, written straight into one scratch buffer and copied out once done: a reply
  * is written synchronously, so one scratch serves every reply in turn. (Kept as pieces and put
- * together at the end, a page of rows cost a third more.)
+ * together at the end, a page of rows took about a quarter longer.)
  */
 class Writer {
   private at = 0

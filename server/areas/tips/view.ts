@@ -96,7 +96,7 @@ const VIEWER_KEYS = ['offCount', 'offprice', 'pick_name', 'content', 'user_info'
 /** The part of a detail that is the same for every viewer. */
 interface SharedDetail {
   tip: DetailRow
-  /** As a guest sees it; each viewer's own values are laid over it. */
+  /** The viewer's keys left empty: each viewer's own values are laid over it. */
   data: DetailData
   /** The head and record with a guest's marks, when the author is known. */
   head: DetailHead | null
@@ -154,7 +154,7 @@ function sharedDetail(db: DB, id: number, at: number): SharedDetail | null {
     user_info: head ?? record,
     magic: [],
     money: 0,
-    same_vs: { data: sameMatchRows },
+    same_vs: { data: [] },
     publisher_othertips: { data: [] },
   }
   return { tip, data, head, sameMatch: sameMatchRows, sameMatchAuthors: new Map(sameMatch.map((r) => [r.id, r.uid])), others }
