@@ -4,7 +4,8 @@
 // statistics too); every case is loaded on each server in turn (the order flipped each round), so
 // a busy moment on the machine falls on all of them alike.
 // READ_ROUNDS (3), READ_SECONDS (8), READ_CASES (names, comma separated; all by default),
-// READ_NODE_ARGS (extra node flags for the servers, e.g. --cpu-prof).
+// READ_NODE_ARGS (extra node flags for the servers, e.g. --cpu-prof), READ_ACCEPT_ENCODING (sent
+// with every request, as a browser does; autocannon sends none).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
