@@ -1,11 +1,13 @@
 // The read endpoints of several demo server sources side by side, e.g. the main branch's checkout
 // against this one: READ_SERVERS=main=/tmp/base,mine=. tsx scripts/bench-read.ts
-// Each server gets its own copy of one full seed; every case is loaded on each server in turn
-// (the order flipped each round), so a busy moment on the machine falls on all of them alike.
+// Each server runs on the full seed its own source makes (the seed decides the planner's
+// statistics too); every case is loaded on each server in turn (the order flipped each round), so
+// a busy moment on the machine falls on all of them alike.
 // READ_ROUNDS (3), READ_SECONDS (8), READ_CASES (names, comma separated; all by default),
-// READ_NODE_ARGS (extra node flags for the servers, e.g. --cpu-prof).
+// READ_NODE_ARGS (extra node flags for the servers, e.g. --cpu-prof), READ_ACCEPT_ENCODING (sent
+// with every request, as a browser does; autocannon sends none).
 import { spawn, type ChildProcess } from 'node:child_process'
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { freePort } from '../e2e/env.ts'
@@ -16,6 +18,8 @@ interface Server {
   label: string
   base: string
   token: string
+  /** Each case on this server's own seed: the same names, its own tips. */
+  cases: ReadCase[]
   process: ChildProcess
 }
 
@@ -67,25 +71,24 @@ const medianLoad = (runs: Load[]): Load => ({
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'marovi-read-'))
-  const seeded = join(dir, 'seed.db')
-  const seeding = run(process.cwd(), ['server/seed/cli.ts'], { MAROVI_DB: seeded, MAROVI_SEED_SIZE: 'full' })
-  if ((await ended(seeding)) !== 0) throw new Error('seeding failed')
-
+  const only = process.env.READ_CASES?.split(',').map((c) => c.trim()).filter(Boolean)
   const servers: Server[] = []
   try {
     for (const [label, source] of asked()) {
       const dbPath = join(dir, `${label}.db`)
-      copyFileSync(seeded, dbPath)
+      const seeding = run(source, ['server/seed/cli.ts'], { MAROVI_DB: dbPath, MAROVI_SEED_SIZE: 'full' })
+      if ((await ended(seeding)) !== 0) throw new Error(`seeding ${label} failed`)
       const port = freePort()
       const child = run(source, ['server/main.ts'], { PORT: String(port), HOST: '127.0.0.1', MAROVI_DB: dbPath, MAROVI_DIST: join(dir, 'no-dist'), MAROVI_SEED_SIZE: 'full' }, true)
       const base = `http://127.0.0.1:${port}`
-      servers.push({ label, base, token: '', process: child })
+      const server: Server = { label, base, token: '', cases: [], process: child }
+      servers.push(server)
       await waitFor(`${base}/v1.ping`)
-      servers[servers.length - 1].token = readFixture(dbPath).token
+      const { token, tips } = readFixture(dbPath)
+      Object.assign(server, { token, cases: readCases(tips).filter((c) => !only || only.includes(c.name)) })
     }
-    const { tips } = readFixture(join(dir, `${servers[0].label}.db`))
-    const only = process.env.READ_CASES?.split(',').map((c) => c.trim()).filter(Boolean)
-    const cases: ReadCase[] = readCases(tips).filter((c) => !only || only.includes(c.name))
+    const cases = servers[0].cases
+    if (servers.some((s) => s.cases.length !== cases.length)) throw new Error('the seeds differ in the cases they hold')
     const rounds = Number(process.env.READ_ROUNDS ?? 3)
     const seconds = Number(process.env.READ_SECONDS ?? 8)
 
@@ -95,10 +98,11 @@ async function main(): Promise<void> {
     for (let round = 0; round < rounds; round++) {
       const order = round % 2 === 0 ? servers : [...servers].reverse()
       for (const s of order) pings.get(s)!.push(await load(`${s.base}/v1.ping`, undefined, seconds))
-      for (const c of cases) {
+      for (const [i, c] of cases.entries()) {
         for (const s of order) {
           const runs = figures.get(key(c, s)) ?? []
-          runs.push(await load(s.base + c.path, c.login ? s.token : undefined, seconds))
+          const own = s.cases[i]
+          runs.push(await load(s.base + own.path, own.login ? s.token : undefined, seconds))
           figures.set(key(c, s), runs)
         }
       }

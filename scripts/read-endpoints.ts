@@ -93,9 +93,10 @@ export function readCases(tips: DetailTips): ReadCase[] {
   return cases
 }
 
-/** 50 connections for `seconds`; bounded in time, loopback only. */
+/** 50 connections for `seconds`; bounded in time, loopback only. READ_ACCEPT_ENCODING asks as a browser does (e.g. "gzip, deflate, br"). */
 export async function load(url: string, token?: string, seconds = 8): Promise<Load> {
-  const headers: Record<string, string> = token ? { authorization: token } : {}
+  const encoding = process.env.READ_ACCEPT_ENCODING
+  const headers: Record<string, string> = { ...(token ? { authorization: token } : {}), ...(encoding ? { 'accept-encoding': encoding } : {}) }
   // One answer looked at first: a refusal (code 0, -100) would be measured as if it were the read.
   const first = (await (await fetch(url, { headers })).json()) as { code?: number }
   const result = await autocannon({ url, connections: 50, duration: seconds, headers })

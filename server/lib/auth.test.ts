@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword, issueToken, revokeAllTokens, revokeToken, userFromToken, verifyPassword } from './auth.ts'
 import { openDatabase, type DB } from './db.ts'
@@ -58,5 +62,44 @@ describe('session tokens', () => {
     revokeAllTokens(db, 1)
     expect(mine.map((token) => userFromToken(db, token))).toEqual([null, null])
     expect(userFromToken(db, other)?.uid).toBe(2)
+  })
+})
+
+describe('a session looked up again within its second', () => {
+  const second = new Date('2026-03-01T08:00:00.250Z')
+  const sameSecond = new Date('2026-03-01T08:00:00.900Z')
+
+  // Another connection to the same file: the server's own and a tool's writes both count.
+  function twoConnections() {
+    const path = join(mkdtempSync(join(tmpdir(), 'marovi-session-')), 'db')
+    const served = openDatabase(path)
+    served.prepare("INSERT INTO users (uid, username, money, created_at) VALUES (1, 'a', 500, 0)").run()
+    return { served, other: new Database(path), token: issueToken(served, 1, { now: second }) }
+  }
+
+  const writes: { name: string; write: (served: DB, other: Database.Database, token: string) => void; then: number | null }[] = [
+    { name: 'a balance this server changed', write: (served) => served.prepare('UPDATE users SET money = 100 WHERE uid = 1').run(), then: 100 },
+    { name: 'a balance another connection changed', write: (_served, other) => other.prepare('UPDATE users SET money = 200 WHERE uid = 1').run(), then: 200 },
+    { name: 'a logout on this server', write: (served, _other, token) => revokeToken(served, token), then: null },
+    { name: 'a logout through another connection', write: (_served, other) => other.prepare('UPDATE sessions SET revoked = 1').run(), then: null },
+  ]
+  it.each(writes)('shows $name at once', ({ write, then }) => {
+    const { served, other, token } = twoConnections()
+    expect(userFromToken(served, token, second)?.money).toBe(500)
+    write(served, other, token)
+    const user = userFromToken(served, token, sameSecond)
+    expect(user === null ? null : user.money).toBe(then)
+    other.close()
+    served.close()
+  })
+
+  it('gives the requests of one unchanged second the same row, which cannot be changed', () => {
+    const { served, other, token } = twoConnections()
+    const first = userFromToken(served, token, second)
+    expect(userFromToken(served, token, sameSecond)).toBe(first)
+    expect(Object.isFrozen(first)).toBe(true)
+    expect(userFromToken(served, token, new Date('2026-03-01T08:00:01Z'))).not.toBe(first)
+    other.close()
+    served.close()
   })
 })

@@ -1,6 +1,7 @@
 // Session tokens and password hashes. Neither a token nor a password is ever written to a log:
 // callers get them back as values only.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { secondMemo } from './second-memo.ts'
 import { statement } from './statements.ts'
 import type { DB } from './db.ts'
 import { USER_COLUMNS, type UserRow } from './users.ts'
@@ -29,16 +30,26 @@ export function issueToken(db: DB, uid: number, { now = new Date(), days = 30 }:
   return token
 }
 
-/** The user behind a live token: known, not revoked, not expired. */
-export function userFromToken(db: DB, token: string | undefined, now: Date = new Date()): UserRow | null {
+/**
+ * Each session's user is looked up once a second while nothing is written (any write, a logout or
+ * a purchase included, asks again): the row of 22 columns cost a logged-in request more than the
+ * reads of its own marks. Its own table, so many viewers never push the lists' answers out.
+ */
+const sessions = secondMemo(1024)
+
+/** The user behind a live token: known, not revoked, not expired. Shared by the requests of its second: never changed. */
+export function userFromToken(db: DB, token: string | undefined, now: Date = new Date()): Readonly<UserRow> | null {
   if (!token || !TOKEN_FORM.test(token)) return null
-  // Every logged-in request asks this: prepared once, not on each of them.
-  const row = statement(
-    db,
-    `SELECT ${USER_COLUMNS} FROM sessions JOIN users ON users.uid = sessions.uid
-     WHERE sessions.token_hash = ? AND sessions.revoked = 0 AND sessions.expires_at > ?`,
-  ).get(hashToken(token), nowSeconds(now)) as UserRow | undefined
-  return row ?? null
+  const hash = hashToken(token)
+  const at = nowSeconds(now)
+  return sessions(db, hash, at, () => {
+    const row = statement(
+      db,
+      `SELECT ${USER_COLUMNS} FROM sessions JOIN users ON users.uid = sessions.uid
+       WHERE sessions.token_hash = ? AND sessions.revoked = 0 AND sessions.expires_at > ?`,
+    ).get(hash, at) as UserRow | undefined
+    return row ? Object.freeze(row) : null
+  })
 }
 
 /** Ends a session (logout); true when a live session was ended. */

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { openDatabase, readTransaction } from './db.ts'
+import { analyze, openDatabase, readTransaction } from './db.ts'
 import { memoForSecond } from './second-memo.ts'
 
 describe('money units', () => {
@@ -32,6 +32,39 @@ describe('money units', () => {
   it('marks a new database without touching it', () => {
     const db = openDatabase(':memory:')
     expect(db.prepare("SELECT value FROM server_meta WHERE key = 'money_unit'").pluck().get()).toBe('hundredths')
+    db.close()
+  })
+})
+
+describe('planner statistics', () => {
+  const samples = (db: Database.Database) => db.prepare('SELECT COUNT(*) FROM sqlite_stat4').pluck().get()
+  const counts = (db: Database.Database) => db.prepare("SELECT COUNT(*) FROM sqlite_stat1 WHERE tbl = 'pairs'").pluck().get()
+
+  function pairsTable(db: Database.Database): void {
+    db.exec('CREATE TABLE IF NOT EXISTS pairs (fan_uid INTEGER NOT NULL, expert_uid INTEGER NOT NULL, PRIMARY KEY (fan_uid, expert_uid))')
+    const add = db.prepare('INSERT OR IGNORE INTO pairs VALUES (?, ?)')
+    for (let fan = 1; fan <= 50; fan++) for (let expert = 1; expert <= fan % 7; expert++) add.run(fan, expert)
+  }
+
+  it('keeps the row counts and no samples, which would have every bound statement planned again at each run', () => {
+    const db = openDatabase(':memory:')
+    pairsTable(db)
+    analyze(db)
+    expect(counts(db)).toBeGreaterThan(0)
+    expect(samples(db)).toBe(0)
+    db.close()
+  })
+
+  it('drops the samples a database analysed before holds, once, keeping its row counts', () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'marovi-stat-')), 'old.db')
+    const old = new Database(path)
+    pairsTable(old)
+    old.exec('ANALYZE')
+    expect(samples(old)).toBeGreaterThan(0)
+    old.close()
+    const db = openDatabase(path)
+    expect(samples(db)).toBe(0)
+    expect(counts(db)).toBeGreaterThan(0)
     db.close()
   })
 })

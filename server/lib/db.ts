@@ -91,6 +91,26 @@ export function applySchema(db: DB): void {
   db.exec("CREATE INDEX IF NOT EXISTS tip_purchases_unsettled ON tip_purchases (settled, tip_id) WHERE settled = 0")
   db.exec('CREATE INDEX IF NOT EXISTS distribution_rewards_fan ON distribution_rewards (fan_uid, tip_id)')
   migrateMoney(db)
+  dropSampleStatistics(db)
+}
+
+/**
+ * Counts the tables for the planner (ANALYZE), keeping the per-index row counts only. SQLite built
+ * with STAT4 (better-sqlite3 is) plans again at every run a statement whose bound values meet its
+ * samples, and a prepared statement that is planned anew each time costs ~4 µs more per query
+ * (a viewer's purchases: 0.5 → 4.8 µs); the row counts alone pick the same indexes on this schema.
+ */
+export function analyze(db: DB): void {
+  db.exec('ANALYZE')
+  dropSampleStatistics(db)
+}
+
+/** A database analysed before keeps its row counts; its samples go, and the planner reloads what is left. */
+function dropSampleStatistics(db: DB): void {
+  const sampled = db.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat4'").get() !== undefined
+  if (!sampled || db.prepare('SELECT 1 FROM sqlite_stat4 LIMIT 1').get() === undefined) return
+  db.exec('DELETE FROM sqlite_stat4')
+  db.exec('ANALYZE sqlite_schema')
 }
 
 /** Fails with the reason when the file is damaged or cannot be written. */

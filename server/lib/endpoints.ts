@@ -9,8 +9,8 @@ export interface Ctx {
   db: DB
   /** Query merged with body, every value as text. */
   params: Record<string, string>
-  /** The logged-in user when the request carries a live token, else null. */
-  user: UserRow | null
+  /** The logged-in user when the request carries a live token, else null; shared by the requests of its second. */
+  user: Readonly<UserRow> | null
   req: FastifyRequest
   /** For headers only (a cookie); the envelope is the handler's answer. */
   reply: FastifyReply
@@ -19,7 +19,7 @@ export interface Ctx {
 }
 
 export interface AuthedCtx extends Ctx {
-  user: UserRow
+  user: Readonly<UserRow>
 }
 
 export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>

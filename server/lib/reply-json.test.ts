@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { keptPart, partsReply, rowsOverKept, serializeReply, sharedReply } from './reply-json.ts'
+import { keptPart, overKept, partsReply, rowsOverKept, serializeReply, sharedReply } from './reply-json.ts'
 
 const text = (body: string | Buffer) => (typeof body === 'string' ? body : body.toString('utf8'))
 
@@ -36,6 +36,26 @@ describe('serializeReply', () => {
     ['rows of a base whose first key is live', () => partsReply({ data: rowsOverKept([{ mark: 1, id: 1 }], ['mark'], () => ({ mark: 2 })) })],
     ['rows whose live value JSON leaves out', () => partsReply({ data: rowsOverKept([row(1)], MARKS, () => ({ mark: undefined, seen: 1 })) })],
     ['a kept reply', () => keptPart({ code: 1, data: [1, '二'] })],
+    [
+      'one object over a kept base, its live values holding rows and kept parts',
+      () =>
+        partsReply({
+          data: overKept({ ...row(1), head: overKept(row(2), MARKS, { mark: 1, seen: 2 }) }, ['mark', 'head', 'tail'], {
+            mark: true,
+            head: overKept(row(3), MARKS, { mark: false, seen: 3 }),
+            tail: rowsOverKept([row(4)], MARKS, () => ({ mark: 4, seen: 4 })) as unknown as (number | null)[],
+          }),
+        }),
+    ],
+    [
+      'numbers and flags as live values',
+      () =>
+        partsReply({
+          data: rowsOverKept([-0, 1e21, 0.1, -5e-7, NaN, -Infinity, true, false].map((mark, id) => ({ id, mark, seen: 0 })), MARKS, (b) => ({ mark: b.mark, seen: -b.id / 3 })),
+        }),
+    ],
+    ['an object over a kept base whose live value JSON leaves out', () => partsReply({ data: overKept(row(1), MARKS, { mark: undefined, seen: 1 }) })],
+    ['an object over a kept base, as the reply itself', () => overKept({ code: 1, data: keptPart([1]), memo: '' }, ['memo'], { memo: '成功' })],
   ])('writes %s as JSON.stringify does', (_name, make) => {
     const payload = make()
     expect(text(serializeReply(payload))).toBe(JSON.stringify(payload))
@@ -61,6 +81,15 @@ describe('serializeReply', () => {
     rows.push(row(3, { seen: 7 }))
     const reply = partsReply({ rows })
     expect(text(serializeReply(reply))).toBe(JSON.stringify(reply))
+  })
+
+  it('copies the kept bytes of an object over a base and writes its live values anew', () => {
+    const base = { code: 1, 名: '专家', mark: 0, tail: [1] }
+    const live = ['mark'] as const
+    const reply = (mark: number) => partsReply({ data: overKept(base, live, { mark }) })
+    expect(text(serializeReply(reply(1)))).toBe('{"data":{"code":1,"名":"专家","mark":1,"tail":[1]}}')
+    base.名 = '改'
+    expect(text(serializeReply(reply(2)))).toBe('{"data":{"code":1,"名":"专家","mark":2,"tail":[1]}}')
   })
 
   it('writes a row whose live key its base lacks as it is', () => {

@@ -11,6 +11,8 @@ type Part =
   | { kind: 'kept'; bytes: Buffer | null }
   /** Rows made of kept bases with the viewer's values under `keys` over each. */
   | { kind: 'rows'; items: readonly object[]; bases: readonly object[]; keys: readonly string[] }
+  /** One such row on its own. */
+  | { kind: 'row'; base: object; keys: readonly string[] }
   /** Walked member by member, so the kept parts inside it are copied, not written again. */
   | { kind: 'walk' }
 
@@ -46,6 +48,17 @@ export function rowsOverKept<B extends object, K extends keyof B & string>(bases
   const items = bases.map((base) => ({ ...base, ...live(base) }))
   parts.set(items, { kind: 'rows', items: [...items], bases, keys })
   return items
+}
+
+/**
+ * The base with the viewer's values under `keys` over it, as one row of rowsOverKept: its other
+ * keys' bytes are kept with the base, the live values are written per reply (walked, so kept
+ * parts inside them are copied too). `keys` as for rowsOverKept: one constant array.
+ */
+export function overKept<B extends object, K extends keyof B & string>(base: B, keys: readonly K[], live: Pick<B, K>): B {
+  const item = { ...base, ...live }
+  parts.set(item, { kind: 'row', base, keys })
+  return item
 }
 
 interface Template {
@@ -86,95 +99,93 @@ function templateOf(base: object, keys: readonly string[]): Template | null {
   return template
 }
 
-/** Bytes in the making: text and kept bytes in order, put together once their length is known. */
+/**
+ * Bytes in the making, written straight into one scratch buffer and copied out once done: a reply
+ * is written synchronously, so one scratch serves every reply in turn. (Kept as pieces and put
+ * together at the end, a page of rows took about a quarter longer.)
+ */
 class Writer {
-  private readonly pieces: (string | Buffer)[] = []
-  private text = ''
-  private length = 0
+  private at = 0
 
   write(text: string): void {
-    this.text += text
+    this.reserve(text.length * 3)
+    const out = scratch
+    const at = this.at
+    // Short ASCII (the marks' numbers and flags, the punctuation between parts) byte by byte.
+    if (text.length <= SHORT) {
+      let i = 0
+      for (; i < text.length; i++) {
+        const code = text.charCodeAt(i)
+        if (code > 0x7f) break
+        out[at + i] = code
+      }
+      if (i === text.length) {
+        this.at += i
+        return
+      }
+    }
+    this.at += out.write(text, at)
   }
 
   copy(bytes: Buffer): void {
-    this.flush()
-    this.pieces.push(bytes)
-    this.length += bytes.length
+    this.reserve(bytes.length)
+    // A typed array's own copy: no call into the runtime per piece, most of them a few dozen bytes.
+    scratch.set(bytes, this.at)
+    this.at += bytes.length
   }
 
   done(): Buffer {
-    this.flush()
-    const out = Buffer.allocUnsafe(this.length)
-    let at = 0
-    for (const piece of this.pieces) {
-      if (typeof piece === 'string') at += writeText(out, at, piece)
-      else {
-        // A typed array's own copy: no call into the runtime per piece, most of them a few dozen bytes.
-        out.set(piece, at)
-        at += piece.length
-      }
-    }
+    const out = Buffer.allocUnsafe(this.at)
+    scratch.copy(out, 0, 0, this.at)
     return out
   }
 
-  private flush(): void {
-    if (this.text === '') return
-    this.pieces.push(this.text)
-    this.length += byteLength(this.text)
-    this.text = ''
+  /** Room for `bytes` more (a UTF-16 unit takes at most three bytes in UTF-8). */
+  private reserve(bytes: number): void {
+    if (this.at + bytes <= scratch.length) return
+    const bigger = Buffer.allocUnsafe(Math.max(scratch.length * 2, this.at + bytes))
+    scratch.copy(bigger, 0, 0, this.at)
+    scratch = bigger
   }
 }
+
+let scratch = Buffer.allocUnsafe(64 * 1024)
 
 /** Up to this length a text is looked at char by char; longer ones go to the encoder. */
 const SHORT = 32
 
-/** -1 when not short ASCII. */
-function asciiLength(text: string): number {
-  if (text.length > SHORT) return -1
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return -1
-  return text.length
-}
-
-function byteLength(text: string): number {
-  const ascii = asciiLength(text)
-  return ascii >= 0 ? ascii : Buffer.byteLength(text)
-}
-
-/** Short ASCII (the marks' numbers and flags, the punctuation between parts) byte by byte. */
-function writeText(out: Buffer, at: number, text: string): number {
-  if (asciiLength(text) < 0) return out.write(text, at)
-  for (let i = 0; i < text.length; i++) out[at + i] = text.charCodeAt(i)
-  return text.length
-}
-
 const skipped = (value: unknown) => value === undefined || typeof value === 'function' || typeof value === 'symbol'
 
-function encodeRow(item: object, base: object, keys: readonly string[], out: Writer): void {
+/** Writes the row from its base's kept bytes; false, having written nothing, when it must be written whole. */
+function encodeRow(item: object, base: object, keys: readonly string[], out: Writer): boolean {
   const template = templateOf(base, keys)
   const values = item as Record<string, unknown>
   // A live value JSON leaves out (undefined) would take its key with it: such a row is written whole.
-  if (!template || keys.some((key) => skipped(values[key]))) {
-    encode(item, out)
-    return
-  }
+  if (!template || keys.some((key) => skipped(values[key]))) return false
   for (let i = 0; i < keys.length; i++) {
     out.copy(template.bytes[i])
-    out.write(JSON.stringify(values[keys[i]]))
+    encode(values[keys[i]], out)
   }
   out.copy(template.bytes[keys.length])
+  return true
 }
 
 function encode(value: unknown, out: Writer): void {
-  if (value === null || typeof value !== 'object') {
-    out.write(JSON.stringify(value) ?? 'null')
-    return
-  }
+  // The marks are flags and counts: written as JSON writes them without asking it.
+  if (typeof value === 'boolean') out.write(value ? 'true' : 'false')
+  else if (typeof value === 'number') out.write(Number.isFinite(value) ? String(value) : 'null')
+  else if (value === null || typeof value !== 'object') out.write(JSON.stringify(value) ?? 'null')
+  else encodeObject(value, out)
+}
+
+function encodeObject(value: object, out: Writer): void {
   const part = parts.get(value)
   if (part?.kind === 'kept') {
     part.bytes ??= Buffer.from(JSON.stringify(value))
     out.copy(part.bytes)
     return
   }
+  if (part?.kind === 'row' && encodeRow(value, part.base, part.keys, out)) return
   if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
     out.write(JSON.stringify(value))
     return
@@ -186,8 +197,8 @@ function encode(value: unknown, out: Writer): void {
       if (i > 0) out.write(',')
       const item: unknown = value[i]
       // A row still in its place is written from its base; anything put there since, as it is.
-      if (rows && item === rows.items[i]) encodeRow(item as object, rows.bases[i], rows.keys, out)
-      else if (skipped(item)) out.write('null')
+      if (rows && item === rows.items[i] && encodeRow(item as object, rows.bases[i], rows.keys, out)) continue
+      if (skipped(item)) out.write('null')
       else encode(item, out)
     }
     out.write(']')

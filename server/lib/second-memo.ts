@@ -15,7 +15,8 @@ interface Entry {
 /** Enough for every filter and tip a second of traffic asks for; beyond it earlier seconds go first. */
 export const MAX_ENTRIES = 512
 
-const memos = new WeakMap<DB, Map<string, Entry>>()
+/** A memo's own table per database; up to `max` entries before earlier seconds go. */
+export type SecondMemo = <T>(db: DB, key: string, nowSeconds: number, compute: () => T) => T
 
 /** Changes whenever this connection writes (total_changes) or another one commits (data_version). */
 export function dataVersion(db: DB): string {
@@ -26,18 +27,24 @@ export function dataVersion(db: DB): string {
   return `${theirs}:${ours}`
 }
 
-export function memoForSecond<T>(db: DB, key: string, nowSeconds: number, compute: () => T): T {
-  let memo = memos.get(db)
-  if (!memo) memos.set(db, (memo = new Map()))
-  const version = dataVersion(db)
-  const hit = memo.get(key)
-  if (hit && hit.at === nowSeconds && hit.version === version) return hit.value as T
-  const value = compute()
-  if (memo.size >= MAX_ENTRIES) evict(memo, nowSeconds)
-  // Read again: the computation itself may have written (a record counted again for the new clock).
-  memo.set(key, { at: nowSeconds, version: dataVersion(db), value })
-  return value
+/** A memo of its own, so what it keeps (one entry per viewer, say) never crowds out the lists' answers. */
+export function secondMemo(max: number): SecondMemo {
+  const memos = new WeakMap<DB, Map<string, Entry>>()
+  return <T>(db: DB, key: string, nowSeconds: number, compute: () => T): T => {
+    let memo = memos.get(db)
+    if (!memo) memos.set(db, (memo = new Map()))
+    const version = dataVersion(db)
+    const hit = memo.get(key)
+    if (hit && hit.at === nowSeconds && hit.version === version) return hit.value as T
+    const value = compute()
+    if (memo.size >= max) evict(memo, nowSeconds, max)
+    // Read again: the computation itself may have written (a record counted again for the new clock).
+    memo.set(key, { at: nowSeconds, version: dataVersion(db), value })
+    return value
+  }
 }
+
+export const memoForSecond: SecondMemo = secondMemo(MAX_ENTRIES)
 
 /**
  * Values by id, each found at most once in the second while the database is unchanged: `find` is
@@ -55,7 +62,7 @@ export function eachForSecond<V>(db: DB, name: string, nowSeconds: number, ids: 
 }
 
 /** Makes room: answers of earlier seconds can never be served again; only a full second clears all. */
-function evict(memo: Map<string, Entry>, nowSeconds: number): void {
+function evict(memo: Map<string, Entry>, nowSeconds: number, max: number): void {
   for (const [key, entry] of memo) if (entry.at !== nowSeconds) memo.delete(key)
-  if (memo.size >= MAX_ENTRIES) memo.clear()
+  if (memo.size >= max) memo.clear()
 }

@@ -15,7 +15,7 @@
  * Leagues use the sports-data proxy's ids (英超 1036, 意甲 1064, 西甲 1100, 德甲 1080, 法甲 1116).
  */
 import { hashPasswordSync } from '../lib/auth.ts'
-import type { DB } from '../lib/db.ts'
+import { analyze, type DB } from '../lib/db.ts'
 import { grantProp } from '../market/props.ts'
 import type { SeedSize } from '../lib/settings.ts'
 import { seedInstitutionDescs } from './agency.ts'
@@ -131,6 +131,6 @@ export function seed(db: DB, options: SeedOptions): SeedSummary {
     return { users: count('users'), experts: experts.length, matches: matches.length, tips: tips.length, news: count('news') }
   })()
   // The planner picks the list indexes by the table sizes; without statistics it guesses.
-  db.exec('ANALYZE')
+  analyze(db)
   return summary
 }

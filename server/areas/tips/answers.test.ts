@@ -82,6 +82,13 @@ async function expectDetailsAsCounted(): Promise<void> {
   }
 }
 
+/** Every viewer of the tip at once, guests among them: each gets their own marks over the kept detail. */
+async function expectDetailsAtOnce(tip: number): Promise<void> {
+  const askers = [...viewers(tip), null, ...viewers(tip)]
+  const served = await Promise.all(askers.map((viewer) => detailServed(tip, viewer)))
+  expect(served).toEqual(askers.map((viewer) => detailCounted(tip, viewer)))
+}
+
 async function userInfoServed(uid: number | string, sport: number, viewer: number | null): Promise<string> {
   return JSON.stringify(await call(app, 'user_info', { method: 'GET', params: { uid, sport }, token: viewer === null ? undefined : tokenOf(viewer) }))
 }
@@ -195,6 +202,7 @@ describe('tips_view and my_follow as counted the plain way', () => {
     expect(JSON.parse(await detailServed(locked, broke.uid)).data.user_info.is_follow).toBe(1)
     expect(JSON.parse(await userInfoServed(author, 1, broke.uid)).data.info.is_follow).toBe(1)
     await expectUserInfosAtOnce(locked)
+    await expectDetailsAtOnce(locked)
     expect(JSON.parse(await followServed(broke.uid)).is_tuijian).toBe(false)
     await expectDetailsAsCounted()
     await expectFollowsAsCounted()
@@ -220,6 +228,32 @@ describe('tips_view and my_follow as counted the plain way', () => {
     await expectDetailsAsCounted()
     await expectUserInfosAsCounted()
     await expectFollowsAsCounted()
+  })
+
+  it('gives each of many viewers asking at once the follow they made between their own two asks', async () => {
+    const { locked } = detailTips()
+    const author = one('SELECT uid FROM tips WHERE id = ?', locked)
+    const fans = viewers(locked).filter((viewer): viewer is number => viewer !== null && viewer !== author)
+    const before = db.prepare('SELECT * FROM follows WHERE expert_uid = ?').all(author)
+    db.prepare('DELETE FROM follows WHERE expert_uid = ?').run(author)
+    const marks = await Promise.all(
+      fans.map(async (fan) => {
+        const shown = async () => {
+          const detail = JSON.parse(await detailServed(locked, fan)).data.user_info.is_follow
+          const head = JSON.parse(await userInfoServed(author, 1, fan)).data.info.is_follow
+          return [detail, head]
+        }
+        const unfollowed = await shown()
+        expect((await call(app, 'at_friend', { params: { fuid: author }, token: tokenOf(fan) })).code).toBe(1)
+        return [unfollowed, await shown()]
+      }),
+    )
+    expect(marks).toEqual(fans.map(() => [[0, 0], [1, 1]]))
+    await expectDetailsAtOnce(locked)
+    await expectUserInfosAtOnce(locked)
+    db.prepare('DELETE FROM follows WHERE expert_uid = ?').run(author)
+    const restore = db.prepare('INSERT INTO follows (fan_uid, expert_uid, created_at) VALUES (@fan_uid, @expert_uid, @created_at)')
+    for (const row of before) restore.run(row)
   })
 
   it('as the clock moves on: matches kick off and the 7-day windows slide', async () => {

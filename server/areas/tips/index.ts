@@ -3,7 +3,7 @@
 import type { AreaDeps, AuthedCtx, Ctx, Endpoints } from '../../lib/endpoints.ts'
 import { LOGIN_MEMO } from '../../lib/endpoints.ts'
 import { fail, ok, pageArgs, paged, parseId, type Envelope, type Nav } from '../../lib/envelope.ts'
-import { keptPart, partsReply, sharedReply } from '../../lib/reply-json.ts'
+import { keptPart, overKept, partsReply, sharedReply } from '../../lib/reply-json.ts'
 import { memoForSecond } from '../../lib/second-memo.ts'
 import { statement } from '../../lib/statements.ts'
 import { toSeconds } from '../../lib/time.ts'
@@ -12,7 +12,7 @@ import { buyTip } from './buy.ts'
 import { countTips, DRAWON_RANGES, DRAWON_WINDOW, findTips, leagueList, summaries, type LeagueEntry, type TipFilter, type TipSummary } from './query.ts'
 import { findDetail, tipsView } from './view.ts'
 import { expertRecordsFilled, fillExpertRecords } from './expert-records.ts'
-import { expertFace, headFor, recordFields, sportRecord, type Sport } from './record.ts'
+import { expertFace, HEAD_MARKS, headFor, headMarks, recordFields, sportRecord, type Sport } from './record.ts'
 import { settleInSteps } from './settle.ts'
 
 export { settleFinishedMatches, settleInSteps } from './settle.ts'
@@ -189,19 +189,22 @@ function delFriend(ctx: AuthedCtx): Envelope {
   return ok(null, '取消关注成功')
 }
 
-/** The expert's face and both sports' records are the same for every viewer: found once a second. */
+/**
+ * The expert's face and both sports' records are the same for every viewer: put together once a
+ * second (the records' keys are made by name, so joining them per request cost ~80 µs).
+ */
 function userInfo(ctx: Ctx): Envelope {
   const { db } = ctx
   const uid = parseId(ctx.params.uid) ?? 0
   const sport = sportOf(ctx.params.sport)
   const at = toSeconds(ctx.now())
-  const shared = memoForSecond(db, `user_info:${uid}:${sport}`, at, () => {
+  const info = memoForSecond(db, `user_info:${uid}:${sport}`, at, () => {
     const face = expertFace(db, uid, sport, at)
-    return face && { face, football: recordFields(sportRecord(db, uid, 1, at)), basketball: recordFields(sportRecord(db, uid, 2, at), 'basketball_') }
+    return face && { ...headFor(face, false, null), ...recordFields(sportRecord(db, uid, 1, at)), ...recordFields(sportRecord(db, uid, 2, at), 'basketball_') }
   })
-  if (!shared) return fail('用户不存在')
+  if (!info) return fail('用户不存在')
   const viewer = ctx.user?.uid ?? null
   // The viewer's own mark, read per request: a follow shows at once.
   const follows = viewer !== null && statement(db, 'SELECT 1 FROM follows WHERE fan_uid = ? AND expert_uid = ?').get(viewer, uid) !== undefined
-  return ok({ info: { ...headFor(shared.face, follows, viewer), ...shared.football, ...shared.basketball } })
+  return partsReply(ok({ info: overKept(info, HEAD_MARKS, headMarks(uid, follows, viewer)) }))
 }

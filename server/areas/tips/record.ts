@@ -204,10 +204,18 @@ export function expertFace(db: DB, uid: number, sport: Sport, nowSeconds: number
   }
 }
 
+/** The viewer's keys of a head, in its order. */
+export const HEAD_MARKS = ['is_follow', 'is_self'] as const
+
+/** The viewer's marks on an expert's head. */
+export function headMarks(expert: number, follows: boolean, viewer: number | null): Pick<ExpertHead, (typeof HEAD_MARKS)[number]> {
+  return { is_follow: follows ? 1 : 0, is_self: viewer === expert ? 1 : 0 }
+}
+
 /** The face with the viewer's marks, in the order the record block reads them. */
 export function headFor(face: ExpertFace, follows: boolean, viewer: number | null): ExpertHead {
   const { uid, username, logo, self_desc, rate_rank, week_rank, month_rank } = face
-  return { uid, username, logo, self_desc, is_follow: follows ? 1 : 0, is_self: viewer === uid ? 1 : 0, rate_rank, week_rank, month_rank }
+  return { uid, username, logo, self_desc, ...headMarks(uid, follows, viewer), rate_rank, week_rank, month_rank }
 }
 
 export function expertHead(db: DB, uid: number, viewer: number | null, sport: Sport, nowSeconds: number): ExpertHead | null {
