@@ -200,6 +200,16 @@ async function quiet(page: Page, watch: ReturnType<typeof networkWatch>): Promis
   await watch.settled()
 }
 
+/**
+ * The target on the screen, scrolled to as a user would before tapping it: the click's own scroll
+ * would start what the screen draws as the reader nears it (the home's lower sections and their
+ * pictures) inside the measured tap.
+ */
+async function inSight(page: Page, t: Tap): Promise<void> {
+  await t.target(page).waitFor()
+  await t.target(page).scrollIntoViewIfNeeded()
+}
+
 async function leave(page: Page, t: Tap): Promise<void> {
   if (t.leave === 'back') await page.goBack()
   else await tab('首页')(page).click()
@@ -219,12 +229,12 @@ async function oneRun(browser: Browser, base: string, seed: Record<string, strin
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const watch = networkWatch(page)
     await page.goto(`${base}/${t.from}`)
-    await t.target(page).waitFor()
+    await inSight(page, t)
     // A user looks at the screen before tapping: what it does once idle is done by then.
     await quiet(page, watch)
     const first = await visit(browser, page, watch, base, t, `${runName}-1`)
     await leave(page, t)
-    await t.target(page).waitFor()
+    await inSight(page, t)
     await quiet(page, watch)
     const second = await visit(browser, page, watch, base, t, `${runName}-2`)
     return [first, second]
