@@ -85,17 +85,24 @@ interface TraceEvent {
   ph: string
   pid: number
   tid: number
+  ts?: number
   dur?: number
-  args?: { name?: string }
+  args?: { name?: string; data?: { type?: string } }
 }
 
-/** The longest task the renderer's main thread ran in the trace, ms. */
+/**
+ * The longest task the renderer's main thread ran in the trace from the one holding the tap on,
+ * ms: the trace starts before the tap, and what the page did before it is no part of the move.
+ */
 export function longestMainTask(trace: Buffer): number {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
   const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  const onMain = (e: TraceEvent) => main.has(`${e.pid}:${e.tid}`)
+  const tap = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click' && onMain(e))?.ts ?? -Infinity
   let longest = 0
   for (const e of events) {
-    if (e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && main.has(`${e.pid}:${e.tid}`)) {
+    const ends = (e.ts ?? 0) + (e.dur ?? 0)
+    if (e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && onMain(e) && ends >= tap) {
       longest = Math.max(longest, (e.dur ?? 0) / 1000)
     }
   }
