@@ -116,6 +116,18 @@ describe('the root view and the tab root', () => {
     expect(drawn()).toEqual(['Schedule'])
   })
 
+  it('takes Home down after 我的 is painted when one leads straight to the other, and 我的 after the next tab', async () => {
+    await go('/center')
+    expect(drawn()).toEqual(['Center'])
+    expect(life.Home.unmounted).toBe(0)
+    await vi.waitFor(() => expect(life.Home.unmounted).toBe(1))
+    await go('/Tips/1')
+    expect(life.Center.unmounted).toBe(0)
+    await vi.waitFor(() => expect(life.Center.unmounted).toBe(1))
+    await go('/center')
+    expect(life.Center).toMatchObject({ mounted: 2, inits: 2 })
+  })
+
   it('treats a history move backwards as a return, so a kept screen keeps its place', async () => {
     await go('/Tips/2')
     expect(life.Tips.inits).toBe(1)
