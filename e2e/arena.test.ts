@@ -1,4 +1,4 @@
-import { test } from '@playwright/test'
+import { test, type Page } from '@playwright/test'
 import { awardTaken, consoleErrors, db, expect, expectScreen, freshUser, openLoggedIn, shot, tapTo } from './support.ts'
 
 function usernameOf(mobile: string): string {
@@ -67,49 +67,99 @@ test('publish a pick on a football match, see it used on the board, find it in t
   expect(errors).toEqual([])
 })
 
-test('the publish screen takes its match from the path, lines with "/" included, and goes back after publishing', async ({ page }) => {
-  const errors = consoleErrors(page)
-  const mobile = freshUser()
-  const handle = db()
-  const match = handle
-    .prepare(
-      `SELECT m.id, h.name AS team1, a.name AS team2, l.short_name AS league FROM matches m
-       JOIN teams h ON h.id = m.home_team_id JOIN teams a ON a.id = m.away_team_id JOIN leagues l ON l.id = m.league_id
-       WHERE m.sport = 1 AND m.status = 0 AND m.kickoff_at > ? + 3600 ORDER BY m.kickoff_at DESC LIMIT 1`,
-    )
-    .get(Math.floor(Date.now() / 1000)) as { id: number; team1: string; team2: string; league: string }
-  // No screen links to it: an award banner pointing at its path stands in for whoever does.
-  const path = ['1', String(match.id), match.league, '12-30 20:00', match.team1, match.team2, '2.5/3', '12', 'u', '50']
-  const banner = handle
-    .prepare("INSERT INTO banners (place, pic, url, sort) SELECT place, pic, ?, 99 FROM banners WHERE place = 'award' LIMIT 1")
-    .run(`/arenaPublish/${path.map(encodeURIComponent).join('/')}`).lastInsertRowid
-  handle.close()
-  try {
-    await awardTaken(page)
-    await openLoggedIn(page, mobile, '#/arenaAward')
-    await expectScreen(page, 'ArenaAward')
-    await tapTo(page, page.locator('.aw-focus__pic').last(), /#\/arenaPublish\//)
-    await expectScreen(page, 'ArenaPublish')
-    await expect(page.getByText('2.5/3')).toBeVisible()
-    await expect(page.getByText('全场得分')).toBeVisible()
-    await expect(page.getByText('(金豆范畴:0~50)')).toBeVisible()
-    await expect(page.locator('.ap-pick')).toHaveText('小')
-    await expect(page.getByLabel('金豆', { exact: true })).toHaveValue('100')
-    await page.getByLabel('金豆', { exact: true }).fill('')
-    await page.getByRole('button', { name: '发布推介' }).click()
-    await expect(page.getByRole('dialog').filter({ hasText: '金豆不能为空' })).toBeVisible()
-    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
-    await page.getByLabel('金豆', { exact: true }).fill('30')
-    await shot(page, 'arena-publish-screen')
-    await page.getByRole('button', { name: '发布推介' }).click()
-    await page.getByRole('dialog').filter({ hasText: '发布成功' }).getByRole('button', { name: '确认' }).click()
-    await expectScreen(page, 'ArenaAward')
-  } finally {
-    const cleanup = db()
-    cleanup.prepare('DELETE FROM banners WHERE id = ?').run(banner)
-    cleanup.close()
-  }
-  expect(errors).toEqual([])
+// A second award banner, with a picture of its own.
+const EXTRA = { pic: '/static/banner/home-0.svg', url: '/promotion' }
+
+/** The banner picture the carousel shows now: the one standing at the screen's left edge. */
+function shownBanner(page: Page): Promise<string[]> {
+  return page.locator('.banner-swipe img').evaluateAll((pictures) =>
+    pictures.filter((p) => Math.abs(p.getBoundingClientRect().left) < 1).map((p) => p.getAttribute('src') ?? ''),
+  )
+}
+
+// Both add award banners, which every screen of the run then shows: one after the other.
+test.describe('the award banners', () => {
+  test.describe.configure({ mode: 'serial' })
+
+  test('the publish screen takes its match from the path, lines with "/" included, and goes back after publishing', async ({ page }) => {
+    const errors = consoleErrors(page)
+    const mobile = freshUser()
+    const handle = db()
+    const match = handle
+      .prepare(
+        `SELECT m.id, h.name AS team1, a.name AS team2, l.short_name AS league FROM matches m
+         JOIN teams h ON h.id = m.home_team_id JOIN teams a ON a.id = m.away_team_id JOIN leagues l ON l.id = m.league_id
+         WHERE m.sport = 1 AND m.status = 0 AND m.kickoff_at > ? + 3600 ORDER BY m.kickoff_at DESC LIMIT 1`,
+      )
+      .get(Math.floor(Date.now() / 1000)) as { id: number; team1: string; team2: string; league: string }
+    // No screen links to it: an award banner pointing at its path stands in for whoever does.
+    const path = ['1', String(match.id), match.league, '12-30 20:00', match.team1, match.team2, '2.5/3', '12', 'u', '50']
+    const banner = handle
+      .prepare("INSERT INTO banners (place, pic, url, sort) SELECT place, pic, ?, 99 FROM banners WHERE place = 'award' LIMIT 1")
+      .run(`/arenaPublish/${path.map(encodeURIComponent).join('/')}`).lastInsertRowid
+    handle.close()
+    try {
+      await awardTaken(page)
+      await openLoggedIn(page, mobile, '#/arenaAward')
+      await expectScreen(page, 'ArenaAward')
+      // The banners turn one at a time: once the second has slid into place it stands for three seconds.
+      await expect(page.locator('.banner-swipe .carousel__dot').nth(1)).toHaveClass(/carousel__dot--active/, { timeout: 8000 })
+      const standing = page.locator('.banner-swipe .carousel__slide:not([inert])')
+      await expect.poll(async () => Math.round((await standing.boundingBox())?.x ?? -1), { intervals: [50] }).toBe(0)
+      await page.locator('.banner-swipe').click()
+      await expect(page).toHaveURL(/#\/arenaPublish\//)
+      await expectScreen(page, 'ArenaPublish')
+      await expect(page.getByText('2.5/3')).toBeVisible()
+      await expect(page.getByText('全场得分')).toBeVisible()
+      await expect(page.getByText('(金豆范畴:0~50)')).toBeVisible()
+      await expect(page.locator('.ap-pick')).toHaveText('小')
+      await expect(page.getByLabel('金豆', { exact: true })).toHaveValue('100')
+      await page.getByLabel('金豆', { exact: true }).fill('')
+      await page.getByRole('button', { name: '发布推介' }).click()
+      await expect(page.getByRole('dialog').filter({ hasText: '金豆不能为空' })).toBeVisible()
+      await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+      await page.getByLabel('金豆', { exact: true }).fill('30')
+      await shot(page, 'arena-publish-screen')
+      await page.getByRole('button', { name: '发布推介' }).click()
+      await page.getByRole('dialog').filter({ hasText: '发布成功' }).getByRole('button', { name: '确认' }).click()
+      await expectScreen(page, 'ArenaAward')
+    } finally {
+      const cleanup = db()
+      cleanup.prepare('DELETE FROM banners WHERE id = ?').run(banner)
+      cleanup.close()
+    }
+    expect(errors).toEqual([])
+  })
+
+  test('with two banners the awards show one at a time above the tabs, turn to the next and open it', async ({ page }) => {
+    const errors = consoleErrors(page)
+    const handle = db()
+    const { lastInsertRowid } = handle
+      .prepare("INSERT INTO banners (place, pic, url, tid, expire, sort) VALUES ('award', ?, ?, NULL, '0', 99)")
+      .run(EXTRA.pic, EXTRA.url)
+    try {
+      await page.goto('/#/arenaAward')
+      await expectScreen(page, 'ArenaAward')
+      await expect(page.locator('.aw-block').first()).toBeVisible()
+      const first = (await shownBanner(page))[0]
+      expect(first).toMatch(/\/static\/banner\/award-\d+\.svg$/)
+      const banner = await page.locator('.banner-swipe').boundingBox()
+      const tabs = await page.locator('.aw-tabs').boundingBox()
+      expect(banner?.height).toBe(120)
+      expect(tabs?.y).toBe((banner?.y ?? 0) + 120)
+      await shot(page, 'arena-award-banners')
+
+      // The next one stands for the carousel's three seconds: a tap then opens it.
+      await expect.poll(() => shownBanner(page), { timeout: 8000, intervals: [100] }).toEqual([EXTRA.pic])
+      await page.locator('.banner-swipe').click()
+      await expect(page).toHaveURL(/#\/promotion$/)
+      await expectScreen(page, 'Promotion')
+      expect(errors).toEqual([])
+    } finally {
+      handle.prepare('DELETE FROM banners WHERE id = ?').run(lastInsertRowid)
+      handle.close()
+    }
+  })
 })
 
 test('the awards screen by sport: winners, a winner’s page, prizes and rules; a guest is sent to log in', async ({ page }) => {

@@ -85,17 +85,24 @@ interface TraceEvent {
   ph: string
   pid: number
   tid: number
+  ts?: number
   dur?: number
-  args?: { name?: string }
+  args?: { name?: string; data?: { type?: string } }
 }
 
-/** The longest task the renderer's main thread ran in the trace, ms. */
+/**
+ * The longest task the renderer's main thread ran in the trace from the one holding the tap on,
+ * ms: the trace starts before the tap, and what the page did before it is no part of the move.
+ */
 export function longestMainTask(trace: Buffer): number {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
   const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  const onMain = (e: TraceEvent) => main.has(`${e.pid}:${e.tid}`)
+  const tap = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click' && onMain(e))?.ts ?? -Infinity
   let longest = 0
   for (const e of events) {
-    if (e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && main.has(`${e.pid}:${e.tid}`)) {
+    const ends = (e.ts ?? 0) + (e.dur ?? 0)
+    if (e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && onMain(e) && ends >= tap) {
       longest = Math.max(longest, (e.dur ?? 0) / 1000)
     }
   }
@@ -200,6 +207,16 @@ async function quiet(page: Page, watch: ReturnType<typeof networkWatch>): Promis
   await watch.settled()
 }
 
+/**
+ * The target on the screen, scrolled to as a user would before tapping it: the click's own scroll
+ * would start what the screen draws as the reader nears it (the home's lower sections and their
+ * pictures) inside the measured tap.
+ */
+async function inSight(page: Page, t: Tap): Promise<void> {
+  await t.target(page).waitFor()
+  await t.target(page).scrollIntoViewIfNeeded()
+}
+
 async function leave(page: Page, t: Tap): Promise<void> {
   if (t.leave === 'back') await page.goBack()
   else await tab('首页')(page).click()
@@ -219,12 +236,12 @@ async function oneRun(browser: Browser, base: string, seed: Record<string, strin
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const watch = networkWatch(page)
     await page.goto(`${base}/${t.from}`)
-    await t.target(page).waitFor()
+    await inSight(page, t)
     // A user looks at the screen before tapping: what it does once idle is done by then.
     await quiet(page, watch)
     const first = await visit(browser, page, watch, base, t, `${runName}-1`)
     await leave(page, t)
-    await t.target(page).waitFor()
+    await inSight(page, t)
     await quiet(page, watch)
     const second = await visit(browser, page, watch, base, t, `${runName}-2`)
     return [first, second]

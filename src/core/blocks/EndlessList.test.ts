@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, provide, ref } from 'vue'
+import { ROWS_COMING } from '@/core/services/rows-in-steps'
 import EndlessList from './EndlessList.vue'
 import { FakeObserver } from './fake-intersection'
 
@@ -46,6 +47,28 @@ describe('EndlessList', () => {
     await nextTick()
     FakeObserver.show(true)
     expect(loads).toBe(2)
+  })
+
+  it('asks for no next page while the page shown is still being drawn, and looks again once it is', async () => {
+    const coming = ref(true)
+    let loads = 0
+    mount(
+      defineComponent({
+        setup() {
+          provide(ROWS_COMING, coming)
+          return () => h(EndlessList, { loading: false, started: true, onLoad: () => loads++ }, () => h('p', 'half a page'))
+        },
+      }),
+    )
+    await nextTick()
+    FakeObserver.show(true)
+    expect(loads).toBe(0)
+    // Drawn whole, the end is observed again and reported where it stands now.
+    FakeObserver.nearOnObserve = true
+    coming.value = false
+    await nextTick()
+    await new Promise((r) => setTimeout(r))
+    expect(loads).toBe(1)
   })
 
   it.each([

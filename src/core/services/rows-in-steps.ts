@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { ref, type InjectionKey, type Ref } from 'vue'
 import { afterNextPaint } from './next-frame'
 
 /**
@@ -22,3 +22,9 @@ export function useRowsInSteps(step: number): { limit: Ref<number>; stage: (tota
     },
   }
 }
+
+/**
+ * Provided by a list that draws its rows in steps, true while some are still to come: its endless
+ * list asks for no next page then, or the end of a half-drawn page would seem to be in view.
+ */
+export const ROWS_COMING: InjectionKey<Readonly<Ref<boolean>>> = Symbol('rows coming')

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted, onUnmounted } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, type RouteRecordRaw, type Router } from 'vue-router'
@@ -97,8 +97,35 @@ describe('the root view and the tab root', () => {
     }
     // Tips kept by the tab root, Home and Center made afresh on each tab switch.
     expect(life.Tips.mounted).toBe(1)
-    expect(life.Home.unmounted).toBe(1)
-    expect(life.Center.unmounted).toBe(1)
+    await vi.waitFor(() => expect([life.Home.unmounted, life.Center.unmounted]).toEqual([1, 1]))
+  })
+
+  it('takes Home down after the next tab is painted, not inside the switch, and makes it anew on every return by tab', async () => {
+    await go('/Tips/1')
+    expect(drawn()).toEqual(['Tips'])
+    expect(life.Home.unmounted).toBe(0)
+    await vi.waitFor(() => expect(life.Home.unmounted).toBe(1))
+    // Back before the old one is dropped: a new screen all the same, and the old one goes too.
+    await go('/home')
+    await go('/Tips/1')
+    await go('/home')
+    expect(drawn()).toEqual(['Home'])
+    expect(life.Home).toMatchObject({ mounted: 3, inits: 3 })
+    await go('/schedule')
+    await vi.waitFor(() => expect(life.Home.unmounted).toBe(3))
+    expect(drawn()).toEqual(['Schedule'])
+  })
+
+  it('takes Home down after 我的 is painted when one leads straight to the other, and 我的 after the next tab', async () => {
+    await go('/center')
+    expect(drawn()).toEqual(['Center'])
+    expect(life.Home.unmounted).toBe(0)
+    await vi.waitFor(() => expect(life.Home.unmounted).toBe(1))
+    await go('/Tips/1')
+    expect(life.Center.unmounted).toBe(0)
+    await vi.waitFor(() => expect(life.Center.unmounted).toBe(1))
+    await go('/center')
+    expect(life.Center).toMatchObject({ mounted: 2, inits: 2 })
   })
 
   it('treats a history move backwards as a return, so a kept screen keeps its place', async () => {

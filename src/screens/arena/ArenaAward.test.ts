@@ -15,7 +15,7 @@ let token: string | undefined
 vi.mock('@/core/services/storage', () => ({ $storage: { get: () => token } }))
 
 interface Group { title: string; list: { uid: number; username: string; award: string }[] }
-type Reply = (envelope: Envelope<{ week: { data: Group[] }; month: { data: Group[] }; focus: [] }>, fresh: boolean) => void
+type Reply = (envelope: Envelope<{ week: { data: Group[] }; month: { data: Group[] }; focus: { pic: string; url: string }[] }>, fresh: boolean) => void
 const pending = new Map<string, Reply>()
 vi.mock('@/core/api/get', () => ({
   $get: (_url: string, params: { sport: number }, _options: unknown, callback: Reply) => {
@@ -29,7 +29,7 @@ const reply = (name: string, uid: number) => ({
   data: {
     week: { data: [{ title: '12月14日至12月21日周榜', list: [{ uid, username: name, award: '108金豆' }] }] },
     month: { data: [] },
-    focus: [] as [],
+    focus: [] as { pic: string; url: string }[],
   },
 })
 
@@ -58,5 +58,17 @@ describe('ArenaAward', () => {
     const screen = mount(ArenaAward)
     await screen.findAll('button').find((b) => b.text() === '发布')!.trigger('click')
     expect(_goPush).toHaveBeenCalledWith(target)
+  })
+
+  it('shows its banners in one carousel, not one under another', async () => {
+    const { default: ArenaAward } = await import('./ArenaAward.vue')
+    const { default: Carousel } = await import('@/core/blocks/Carousel.vue')
+    const screen = mount(ArenaAward)
+    expect(screen.find('.banner-swipe').exists()).toBe(false)
+    const focus = [{ pic: '/static/banner/award-5.svg', url: '/arenanew' }, { pic: '/static/banner/home-0.svg', url: '/promotion' }]
+    pending.get('1')!({ ...reply('赢家', 1), data: { ...reply('赢家', 1).data, focus } }, true)
+    await flushPromises()
+    expect(screen.findAll('.banner-swipe')).toHaveLength(1)
+    expect(screen.findComponent(Carousel).props('count')).toBe(2)
   })
 })

@@ -12,7 +12,16 @@ for (const kind of ['sticky', 'tabs', 'tab', 'checkbox', 'button', 'pull-refresh
 
 const route = reactive({ name: 'Tips', params: { sport: '1', type: '5' } as Record<string, string> })
 vi.mock('vue-router', () => ({ useRoute: () => route }))
-vi.mock('@/core/shell/navigation', () => ({ _goBack: vi.fn(), _goPush: vi.fn(), useKeepAlive: (init: () => void) => init() }))
+// The screen's entry, run again as a forward move to the kept screen does.
+const entry = vi.hoisted(() => ({ again: () => {} }))
+vi.mock('@/core/shell/navigation', () => ({
+  _goBack: vi.fn(),
+  _goPush: vi.fn(),
+  useKeepAlive: (init: () => void) => {
+    entry.again = init
+    init()
+  },
+}))
 
 interface Request {
   url: string
@@ -68,5 +77,34 @@ describe('Tips', () => {
     expect(inFlight.cancelled).toBe(true)
     expect(cards()).toEqual(['7', '8'])
     expect(requests).toHaveLength(3)
+  })
+
+  it('shown again with the same list keeps its cards until page one is back; another list starts empty', async () => {
+    requests.length = 0
+    route.params = { sport: '1', type: '5' }
+    const { default: Tips } = await import('./Tips.vue')
+    const screen = mount(Tips, { global: { stubs: { Tipslist: Card, TipsLegend: true } } })
+    const cards = () => screen.findAll('.card').map((c) => c.text())
+    requests[0].reply(rows(1, 2), true)
+    // The cards follow the bars' first frame.
+    await vi.waitFor(() => expect(cards()).toEqual(['1', '2']))
+    const drawn = screen.find('.card').element
+
+    entry.again()
+    await flushPromises()
+    expect(requests).toHaveLength(2)
+    expect(cards()).toEqual(['1', '2'])
+    requests[1].reply(rows(1, 3), true)
+    await flushPromises()
+    expect(cards()).toEqual(['1', '3'])
+    expect(screen.find('.card').element).toBe(drawn)
+
+    route.params = { sport: '1', type: '7' }
+    entry.again()
+    await flushPromises()
+    expect(cards()).toEqual([])
+    requests[2].reply(rows(9), true)
+    await flushPromises()
+    expect(cards()).toEqual(['9'])
   })
 })
