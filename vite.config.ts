@@ -27,10 +27,10 @@ function ownModule(resolver: Resolver): Resolver {
 // The screens a user may land on first: a shared tip, a push, an expired login, the tab bar.
 export const ENTRY_SCREENS: EntryScreen[] = [
   { name: 'Home', path: /^\/home$/, file: /src\/screens\/home\/Home\.vue$/ },
-  { name: 'Tips', path: /^\/Tips(\/[^/]+){0,2}\/?$/, file: /src\/screens\/tips\/Tips\.vue$/, whole: true },
+  { name: 'Tips', path: /^\/Tips(\/[^/]+){0,2}\/?$/, file: /src\/screens\/tips\/Tips\.vue$/ },
   { name: 'Tipsview', path: /^\/tipsview\/[^/]+\/?$/, file: /src\/screens\/tips\/Tipsview\.vue$/ },
-  { name: 'Follow', path: /^\/follow\/?$/, file: /src\/screens\/tips\/Follow\.vue$/, whole: true },
-  { name: 'LoginMobile', path: /^\/loginMobile\/?$/, file: /src\/screens\/account\/LoginMobile\.vue$/, whole: true },
+  { name: 'Follow', path: /^\/follow\/?$/, file: /src\/screens\/tips\/Follow\.vue$/ },
+  { name: 'LoginMobile', path: /^\/loginMobile\/?$/, file: /src\/screens\/account\/LoginMobile\.vue$/ },
 ]
 
 // Fetched ahead once the first screen has settled, so a first tap only runs them: the tab bar's

@@ -6,12 +6,6 @@ export interface EntryScreen {
   /** Matched against the hash path, case-insensitively as the router does. */
   path: RegExp
   file: RegExp
-  /**
-   * Its code stays in one chunk, what it shares with later screens too: its own part is too small
-   * to be worth a request of its own in the first round, and the later screens that share it fetch
-   * it ahead anyway.
-   */
-  whole?: boolean
 }
 
 interface ModuleGraph {
@@ -19,7 +13,8 @@ interface ModuleGraph {
 }
 
 const MAIN = 'main'
-const SHARED = 'first-shared'
+/** The app's entry chunk. */
+const ENTRY = 'index'
 const OWN = 'screen-'
 /** What one entry screen shares with screens loaded later: `shared-Tips`. */
 const OWN_SHARED = 'shared-'
@@ -70,14 +65,16 @@ function owners(id: string, graph: ModuleGraph, screens: EntryScreen[]): Set<str
 /**
  * The chunk a module goes into, or null to leave it to the bundler (no entry screen uses it). What
  * one entry screen shares with later screens stays out of that screen's own chunk, so those
- * screens never fetch what the entry screen alone needs.
+ * screens never fetch what the entry screen alone needs. What several entry screens use goes into
+ * the entry: every screen loads it first anyway, so it costs no request of its own in the first
+ * round, and that round keeps room for the screen's own chunk and its shared one.
  */
-export function chunkOf(id: string, found: ReadonlySet<string>, whole: ReadonlySet<string> = new Set()): string | null {
-  if (found.has(MAIN)) return FRAMEWORK.test(id) ? VENDOR : 'index'
+export function chunkOf(id: string, found: ReadonlySet<string>): string | null {
+  if (found.has(MAIN)) return FRAMEWORK.test(id) ? VENDOR : ENTRY
   const firsts = [...found].filter((way) => !way.startsWith(LATER))
   if (firsts.length === 0) return null
-  if (firsts.length > 1) return SHARED
-  return `${firsts.length === found.size || whole.has(firsts[0]) ? OWN : OWN_SHARED}${firsts[0]}`
+  if (firsts.length > 1) return ENTRY
+  return `${firsts.length === found.size ? OWN : OWN_SHARED}${firsts[0]}`
 }
 
 /**
@@ -104,9 +101,6 @@ function vendorFirst(page: string): string {
  * for the app to fetch once the first screen has settled.
  */
 export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plugin {
-  // The shared chunk's styles, taken out of what its importers fetch and put into the page.
-  const sharedCss: string[] = []
-  const whole = new Set(screens.filter((s) => s.whole).map((s) => s.name))
   let aheadFile: string | undefined
   return {
     name: 'marovi-first-screens',
@@ -121,7 +115,7 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
                 includeDependenciesRecursively: false,
                 groups: [
                   {
-                    name: (id: string, ctx: ModuleGraph) => chunkOf(id, owners(id, ctx, screens), whole),
+                    name: (id: string, ctx: ModuleGraph) => chunkOf(id, owners(id, ctx, screens)),
                   },
                 ],
               },
@@ -134,24 +128,20 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
       // Before the preload lists are written: a style the page carries is no dependency to fetch.
       order: 'pre',
       handler(_options, bundle) {
-        sharedCss.length = 0
         for (const out of Object.values(bundle)) {
-          if (out.type !== 'chunk' || !(out.name === SHARED || out.name.startsWith(OWN) || out.name.startsWith(OWN_SHARED))) continue
+          if (out.type !== 'chunk' || !(out.name.startsWith(OWN) || out.name.startsWith(OWN_SHARED))) continue
           const css = out.viteMetadata?.importedCss
           if (!css?.size) continue
-          if (out.name === SHARED) sharedCss.push(...css)
-          else {
-            // A first screen's styles travel in its code and go in place as it runs, before it
-            // draws: one request fewer, and nothing to fetch again once the code is there (for the
-            // later screens that share the chunk too).
-            const text = [...css].map((fileName) => {
-              const sheet = bundle[fileName]
-              delete bundle[fileName]
-              return sheet?.type === 'asset' ? String(sheet.source) : ''
-            })
-            // The chunk's name already changes with its styles: the bundler hashes in their file names.
-            out.code = `document.head.appendChild(document.createElement('style')).textContent=${JSON.stringify(text.join(''))};\n${out.code}`
-          }
+          // A first screen's styles travel in its code and go in place as it runs, before it draws:
+          // one request fewer, and nothing to fetch again once the code is there (for the later
+          // screens that share the chunk too).
+          const text = [...css].map((fileName) => {
+            const sheet = bundle[fileName]
+            delete bundle[fileName]
+            return sheet?.type === 'asset' ? String(sheet.source) : ''
+          })
+          // The chunk's name already changes with its styles: the bundler hashes in their file names.
+          out.code = `document.head.appendChild(document.createElement('style')).textContent=${JSON.stringify(text.join(''))};\n${out.code}`
           css.clear()
         }
         const later = new Set<string>()
@@ -182,21 +172,13 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
         // other chunks a screen imports are only fetched here: their importer puts them in place, in
         // the cascade order it expects.
         const withMap = html.replace('<head>', `<head>\n    <script>${script}</script>`)
-        // The entry's styles and the first screens' shared ones (the kit's base among them, which
+        // The entry's styles (the kit's base and what several first screens draw among them, which
         // every screen needs) are a few KB: in the page they cost no request of their own.
-        const source = (fileName: string) => {
-          const sheet = bundle[fileName]
-          return sheet?.type === 'asset' ? String(sheet.source) : ''
-        }
-        let carried = false
         const page = withMap.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (link, fileName: string) => {
-          if (carried || !entry?.viteMetadata?.importedCss.has(fileName)) return link
-          carried = true
-          const css = [fileName, ...sharedCss].map(source).join('')
-          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
+          const sheet = bundle[fileName]
+          if (!entry?.viteMetadata?.importedCss.has(fileName) || sheet?.type !== 'asset') return link
+          return `<style>${String(sheet.source).replace(/<\/style/gi, '<\\/style')}</style>`
         })
-        if (!carried && sharedCss.length) throw new Error('the page has no entry stylesheet to carry the shared styles')
-        for (const fileName of sharedCss) delete bundle[fileName]
         // The list itself is fetched once the first screen has settled (core/prefetch.ts): the page
         // only names it.
         const named = aheadFile ? page.replace('</head>', `  <meta name="${AHEAD_LIST}" content="/${aheadFile}">\n  </head>`) : page
