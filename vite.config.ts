@@ -6,6 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
 import { firstScreens, type EntryScreen } from './scripts/first-screens.ts'
 import { firstRequest } from './scripts/first-request.ts'
+import { earlyHeader } from './scripts/early-header.ts'
+import { EARLY_HEADERS } from './src/early/header-routes.ts'
 import { contentUpdate } from './scripts/content-update.ts'
 import { offlineApp } from './scripts/offline-app.ts'
 import { precompress } from './scripts/precompress.ts'
@@ -52,6 +54,7 @@ export default defineConfig(({ mode }) => {
       vantIconFont(),
       firstRequest(env.VITE_API_BASE ?? ''),
       firstScreens(ENTRY_SCREENS, AHEAD_SCREENS),
+      earlyHeader(EARLY_HEADERS),
       vue(),
       // Vant is pulled in per component, so the first screen only pays for what it draws. Each from its
       // own module, not the kit's index: through the index every screen would seem to import every
