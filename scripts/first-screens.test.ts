@@ -10,6 +10,7 @@ describe('chunkOf', () => {
     ['one entry screen alone', ['Home'], 'src/core/blocks/Carousel.vue', 'screen-Home'],
     ['one entry screen and a later screen', ['Tips', 'later:src/screens/tips/Users.vue'], 'src/core/EndlessList.vue', 'shared-Tips'],
     ['several entry screens', ['Tips', 'Home'], 'src/core/tip.ts', 'index'],
+    ['a library several entry screens use', ['Tips', 'Home', 'later:src/screens/tips/Users.vue'], 'node_modules/vant/es/popup/Popup.mjs', 'vendor'],
     ['several entry screens and a later one', ['Tips', 'Home', 'later:src/screens/tips/Users.vue'], 'src/core/tip.ts', 'index'],
     ['later screens only', ['later:src/screens/tips/Users.vue'], 'src/core/blocks/Sticky.vue', null],
   ])('%s', (_case, ways, id, chunk) => {
