@@ -192,7 +192,7 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
         const page = withMap.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (link, fileName: string) => {
           if (carried || !entry?.viteMetadata?.importedCss.has(fileName)) return link
           carried = true
-          // The kit's after the app's base, in the order the first screens have always had them.
+          // The kit's after the app's base: the cascade the screens are drawn for.
           const css = [fileName, ...vendorCss].map(source).join('')
           return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
         })
