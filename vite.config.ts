@@ -6,6 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
 import { firstScreens, type EntryScreen } from './scripts/first-screens.ts'
 import { firstRequest } from './scripts/first-request.ts'
+import { earlyHeader } from './scripts/early-header.ts'
+import { EARLY_HEADERS } from './src/early/header-routes.ts'
 import { contentUpdate } from './scripts/content-update.ts'
 import { offlineApp } from './scripts/offline-app.ts'
 import { precompress } from './scripts/precompress.ts'
@@ -27,10 +29,10 @@ function ownModule(resolver: Resolver): Resolver {
 // The screens a user may land on first: a shared tip, a push, an expired login, the tab bar.
 export const ENTRY_SCREENS: EntryScreen[] = [
   { name: 'Home', path: /^\/home$/, file: /src\/screens\/home\/Home\.vue$/ },
-  { name: 'Tips', path: /^\/Tips(\/[^/]+){0,2}\/?$/, file: /src\/screens\/tips\/Tips\.vue$/, whole: true },
+  { name: 'Tips', path: /^\/Tips(\/[^/]+){0,2}\/?$/, file: /src\/screens\/tips\/Tips\.vue$/ },
   { name: 'Tipsview', path: /^\/tipsview\/[^/]+\/?$/, file: /src\/screens\/tips\/Tipsview\.vue$/ },
-  { name: 'Follow', path: /^\/follow\/?$/, file: /src\/screens\/tips\/Follow\.vue$/, whole: true },
-  { name: 'LoginMobile', path: /^\/loginMobile\/?$/, file: /src\/screens\/account\/LoginMobile\.vue$/, whole: true },
+  { name: 'Follow', path: /^\/follow\/?$/, file: /src\/screens\/tips\/Follow\.vue$/ },
+  { name: 'LoginMobile', path: /^\/loginMobile\/?$/, file: /src\/screens\/account\/LoginMobile\.vue$/ },
 ]
 
 // Fetched ahead once the first screen has settled, so a first tap only runs them: the tab bar's
@@ -52,6 +54,7 @@ export default defineConfig(({ mode }) => {
       vantIconFont(),
       firstRequest(env.VITE_API_BASE ?? ''),
       firstScreens(ENTRY_SCREENS, AHEAD_SCREENS),
+      earlyHeader(EARLY_HEADERS),
       vue(),
       // Vant is pulled in per component, so the first screen only pays for what it draws. Each from its
       // own module, not the kit's index: through the index every screen would seem to import every

@@ -56,10 +56,10 @@ for (const [name, address, login] of screens) {
 
     const code = before.filter((r) => r.path.endsWith('.js')).map((r) => r.path)
     const styles = before.filter((r) => r.path.endsWith('.css')).map((r) => r.path)
-    // The entry with Vue beside it and the bundler's helpers, the screen's own chunk, what it shares
-    // with later screens and the first screens' shared one: nothing of another entry screen. The
-    // styles travel in the page and in the screen's code.
-    const own = new RegExp(`/assets/(screen-${name}|shared-${name}|first-shared)-[\\w-]+\\.js$`)
+    // The entry (with what several first screens share) and Vue beside it and the bundler's helpers,
+    // the screen's own chunk and what it shares with later screens: nothing of another entry screen.
+    // The styles travel in the page and in the screen's code.
+    const own = new RegExp(`/assets/(screen-${name}|shared-${name})-[\\w-]+\\.js$`)
     expect(code.filter((p) => !/\/(index|vendor|rolldown-runtime)-[\w-]+\.js$/.test(p) && !own.test(p))).toEqual([])
     expect(code.some((p) => p.includes(`/assets/screen-${name}-`))).toBe(true)
     expect(code.some((p) => /validation|purify|markup/.test(p))).toBe(false)

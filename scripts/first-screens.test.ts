@@ -9,12 +9,12 @@ describe('chunkOf', () => {
     ['the app entry imports Vue', ['main', 'Home'], 'node_modules/@vue/runtime-core/index.js', 'vendor'],
     ['one entry screen alone', ['Home'], 'src/core/blocks/Carousel.vue', 'screen-Home'],
     ['one entry screen and a later screen', ['Tips', 'later:src/screens/tips/Users.vue'], 'src/core/EndlessList.vue', 'shared-Tips'],
-    ['one whole entry screen and a later screen', ['LoginMobile', 'later:src/screens/home/Center.vue'], 'src/core/mobile.ts', 'screen-LoginMobile'],
-    ['several entry screens', ['Tips', 'Home'], 'src/core/tip.ts', 'first-shared'],
-    ['several entry screens and a later one', ['Tips', 'Home', 'later:src/screens/tips/Users.vue'], 'src/core/tip.ts', 'first-shared'],
+    ['several entry screens', ['Tips', 'Home'], 'src/core/tip.ts', 'index'],
+    ['a library several entry screens use', ['Tips', 'Home', 'later:src/screens/tips/Users.vue'], 'node_modules/vant/es/popup/Popup.mjs', 'vendor'],
+    ['several entry screens and a later one', ['Tips', 'Home', 'later:src/screens/tips/Users.vue'], 'src/core/tip.ts', 'index'],
     ['later screens only', ['later:src/screens/tips/Users.vue'], 'src/core/blocks/Sticky.vue', null],
   ])('%s', (_case, ways, id, chunk) => {
-    expect(chunkOf(id, new Set(ways), new Set(['LoginMobile']))).toBe(chunk)
+    expect(chunkOf(id, new Set(ways))).toBe(chunk)
   })
 })
 
@@ -84,32 +84,42 @@ describe('the built chunks', () => {
   }
 
   const isEntryScreen = (id: string) => ENTRY_SCREENS.some((s) => s.file.test(id))
-  // A whole entry screen's chunk is fetched by the later screens that share it, by design.
-  const wholeChunks = new Set(ENTRY_SCREENS.filter((s) => s.whole).map((s) => `screen-${s.name}`))
+  const laterScreens = () => [...graph.lazy].filter((id) => /\/src\/screens\/.+\.vue$/.test(id) && !isEntryScreen(id))
+  const short = (id: string) => id.replace(/.*\/(src|node_modules)\//, '')
 
   it('gives every screen loaded later no module that only entry screens use', () => {
     const reached = reachers(graph)
-    const later = [...graph.lazy].filter((id) => /\/src\/screens\/.+\.vue$/.test(id) && !isEntryScreen(id))
+    const later = laterScreens()
     expect(later.length).toBeGreaterThan(20)
     const strays: string[] = []
     for (const screen of later) {
       for (const chunk of loadedBy(screen)) {
         for (const id of chunk.moduleIds) {
           const ways = [...(reached.get(id) ?? [])]
-          if (ways.length && ways.every(isEntryScreen) && !wholeChunks.has(chunk.name)) strays.push(`${screen.replace(/.*\/src\//, '')} loads ${id.replace(/.*\/(src|node_modules)\//, '')} in ${chunk.name}`)
+          if (ways.length && ways.every(isEntryScreen)) strays.push(`${short(screen)} loads ${short(id)} in ${chunk.name}`)
         }
       }
     }
     expect(strays).toEqual([])
   })
 
-  it('loads each entry screen with its own code and what it shares, nothing of another entry screen', () => {
+  it("loads no entry screen's own chunk with a screen loaded later", () => {
+    const own = new Set(ENTRY_SCREENS.map((s) => `screen-${s.name}`))
+    const strays = laterScreens().flatMap((screen) =>
+      loadedBy(screen)
+        .filter((c) => own.has(c.name))
+        .map((c) => `${short(screen)} loads ${c.name}`),
+    )
+    expect(strays).toEqual([])
+  })
+
+  it('loads each entry screen with its own chunk and what it shares with later screens, beside the entry and Vue', () => {
     for (const screen of ENTRY_SCREENS) {
       const id = [...graph.lazy].find((m) => screen.file.test(m)) as string
       const names = loadedBy(id).map((c) => c.name)
       expect(names).toContain(`screen-${screen.name}`)
-      const others = ENTRY_SCREENS.filter((s) => s !== screen).flatMap((s) => [`screen-${s.name}`, `shared-${s.name}`])
-      expect(names.filter((n) => others.includes(n))).toEqual([])
+      // Each file more in the first round is a request past the page's six connections.
+      expect(names.filter((n) => n !== 'vendor' && n !== `screen-${screen.name}` && n !== `shared-${screen.name}`)).toEqual([])
     }
   })
 })

@@ -6,12 +6,6 @@ export interface EntryScreen {
   /** Matched against the hash path, case-insensitively as the router does. */
   path: RegExp
   file: RegExp
-  /**
-   * Its code stays in one chunk, what it shares with later screens too: its own part is too small
-   * to be worth a request of its own in the first round, and the later screens that share it fetch
-   * it ahead anyway.
-   */
-  whole?: boolean
 }
 
 interface ModuleGraph {
@@ -19,7 +13,8 @@ interface ModuleGraph {
 }
 
 const MAIN = 'main'
-const SHARED = 'first-shared'
+/** The app's entry chunk. */
+const ENTRY = 'index'
 const OWN = 'screen-'
 /** What one entry screen shares with screens loaded later: `shared-Tips`. */
 const OWN_SHARED = 'shared-'
@@ -43,6 +38,8 @@ function filesOf(bundle: Rollup.OutputBundle, file: RegExp, files = new Set<stri
 }
 /** Vue itself: the framework's packages, not its router. */
 const FRAMEWORK = /node_modules\/(@vue|vue)\//
+/** A library's package, the kit's among them. */
+const LIBRARY = /node_modules\//
 
 /**
  * The ways into a module through static imports: the entry screens that reach it, MAIN when the
@@ -70,14 +67,17 @@ function owners(id: string, graph: ModuleGraph, screens: EntryScreen[]): Set<str
 /**
  * The chunk a module goes into, or null to leave it to the bundler (no entry screen uses it). What
  * one entry screen shares with later screens stays out of that screen's own chunk, so those
- * screens never fetch what the entry screen alone needs.
+ * screens never fetch what the entry screen alone needs. What several entry screens use goes into
+ * the two files every screen loads first, the kit's pieces beside Vue and our own code into the
+ * entry: no request of its own in the first round, which keeps room for the screen's own chunk
+ * and its shared one, and the two files stay of a size.
  */
-export function chunkOf(id: string, found: ReadonlySet<string>, whole: ReadonlySet<string> = new Set()): string | null {
-  if (found.has(MAIN)) return FRAMEWORK.test(id) ? VENDOR : 'index'
+export function chunkOf(id: string, found: ReadonlySet<string>): string | null {
+  if (found.has(MAIN)) return FRAMEWORK.test(id) ? VENDOR : ENTRY
   const firsts = [...found].filter((way) => !way.startsWith(LATER))
   if (firsts.length === 0) return null
-  if (firsts.length > 1) return SHARED
-  return `${firsts.length === found.size || whole.has(firsts[0]) ? OWN : OWN_SHARED}${firsts[0]}`
+  if (firsts.length > 1) return LIBRARY.test(id) ? VENDOR : ENTRY
+  return `${firsts.length === found.size ? OWN : OWN_SHARED}${firsts[0]}`
 }
 
 /**
@@ -96,17 +96,16 @@ function vendorFirst(page: string): string {
  * adds the preloads for the address being opened before the entry has even run. A module only
  * one entry screen uses goes into that screen's chunk, with the screen's styles inside, and one it
  * shares with screens loaded later into its `shared-` chunk beside it, styles inside too; one
- * several of them use goes into one shared chunk (a few KB more for some screens, but every first
- * screen fits one round of six connections), whose styles the page carries; the app's entry keeps
- * what it imports itself, Vue in a file of its own beside it. Two files of similar size arrive
- * sooner over two connections than one twice the size over one, and Vue, which changes least,
- * stays cached across releases. The files of the `ahead` screens are listed at the end of the page,
- * for the app to fetch once the first screen has settled.
+ * several of them use goes into the entry, or beside Vue in its file when it is the kit's, whose
+ * styles the page carries. So each first screen is Vue's file, the entry, its own chunk and its
+ * shared one: with the page and its read, one round of six connections. Two files of similar size
+ * arrive sooner over two connections than one twice the size over one. The files of the `ahead`
+ * screens are listed at the end of the page, for the app to fetch once the first screen has settled.
  */
 export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plugin {
-  // The shared chunk's styles, taken out of what its importers fetch and put into the page.
-  const sharedCss: string[] = []
-  const whole = new Set(screens.filter((s) => s.whole).map((s) => s.name))
+  // The styles of Vue's file (the kit's part several first screens draw), taken out of what its
+  // importers fetch and put into the page.
+  const vendorCss: string[] = []
   let aheadFile: string | undefined
   return {
     name: 'marovi-first-screens',
@@ -121,7 +120,7 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
                 includeDependenciesRecursively: false,
                 groups: [
                   {
-                    name: (id: string, ctx: ModuleGraph) => chunkOf(id, owners(id, ctx, screens), whole),
+                    name: (id: string, ctx: ModuleGraph) => chunkOf(id, owners(id, ctx, screens)),
                   },
                 ],
               },
@@ -134,24 +133,26 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
       // Before the preload lists are written: a style the page carries is no dependency to fetch.
       order: 'pre',
       handler(_options, bundle) {
-        sharedCss.length = 0
+        vendorCss.length = 0
         for (const out of Object.values(bundle)) {
-          if (out.type !== 'chunk' || !(out.name === SHARED || out.name.startsWith(OWN) || out.name.startsWith(OWN_SHARED))) continue
+          if (out.type !== 'chunk' || !(out.name === VENDOR || out.name.startsWith(OWN) || out.name.startsWith(OWN_SHARED))) continue
           const css = out.viteMetadata?.importedCss
           if (!css?.size) continue
-          if (out.name === SHARED) sharedCss.push(...css)
-          else {
-            // A first screen's styles travel in its code and go in place as it runs, before it
-            // draws: one request fewer, and nothing to fetch again once the code is there (for the
-            // later screens that share the chunk too).
-            const text = [...css].map((fileName) => {
-              const sheet = bundle[fileName]
-              delete bundle[fileName]
-              return sheet?.type === 'asset' ? String(sheet.source) : ''
-            })
-            // The chunk's name already changes with its styles: the bundler hashes in their file names.
-            out.code = `document.head.appendChild(document.createElement('style')).textContent=${JSON.stringify(text.join(''))};\n${out.code}`
+          if (out.name === VENDOR) {
+            vendorCss.push(...css)
+            css.clear()
+            continue
           }
+          // A first screen's styles travel in its code and go in place as it runs, before it draws:
+          // one request fewer, and nothing to fetch again once the code is there (for the later
+          // screens that share the chunk too).
+          const text = [...css].map((fileName) => {
+            const sheet = bundle[fileName]
+            delete bundle[fileName]
+            return sheet?.type === 'asset' ? String(sheet.source) : ''
+          })
+          // The chunk's name already changes with its styles: the bundler hashes in their file names.
+          out.code = `document.head.appendChild(document.createElement('style')).textContent=${JSON.stringify(text.join(''))};\n${out.code}`
           css.clear()
         }
         const later = new Set<string>()
@@ -167,8 +168,7 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {}
-        const chunks = Object.values(bundle).filter((out) => out.type === 'chunk')
-        const entry = chunks.find((c) => c.isEntry)
+        const entry = Object.values(bundle).find((out) => out.type === 'chunk' && out.isEntry) as Rollup.OutputChunk | undefined
         const map: [string, string[]][] = []
         for (const screen of screens) {
           const files = filesOf(bundle, screen.file)
@@ -182,8 +182,8 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
         // other chunks a screen imports are only fetched here: their importer puts them in place, in
         // the cascade order it expects.
         const withMap = html.replace('<head>', `<head>\n    <script>${script}</script>`)
-        // The entry's styles and the first screens' shared ones (the kit's base among them, which
-        // every screen needs) are a few KB: in the page they cost no request of their own.
+        // The entry's styles and those of Vue's file (the kit's base and what several first screens
+        // draw, which every screen needs) are a few KB: in the page they cost no request of their own.
         const source = (fileName: string) => {
           const sheet = bundle[fileName]
           return sheet?.type === 'asset' ? String(sheet.source) : ''
@@ -192,11 +192,12 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
         const page = withMap.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (link, fileName: string) => {
           if (carried || !entry?.viteMetadata?.importedCss.has(fileName)) return link
           carried = true
-          const css = [fileName, ...sharedCss].map(source).join('')
+          // The kit's after the app's base: the cascade the screens are drawn for.
+          const css = [fileName, ...vendorCss].map(source).join('')
           return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
         })
-        if (!carried && sharedCss.length) throw new Error('the page has no entry stylesheet to carry the shared styles')
-        for (const fileName of sharedCss) delete bundle[fileName]
+        if (!carried && vendorCss.length) throw new Error('the page has no entry stylesheet to carry the kit styles')
+        for (const fileName of vendorCss) delete bundle[fileName]
         // The list itself is fetched once the first screen has settled (core/prefetch.ts): the page
         // only names it.
         const named = aheadFile ? page.replace('</head>', `  <meta name="${AHEAD_LIST}" content="/${aheadFile}">\n  </head>`) : page

@@ -176,6 +176,12 @@ export interface Load {
 const QUICK = 2
 const SLOW = 60
 
+/** The sport switch of the list's bar, by the route's sport parameter. */
+export const SPORTS = [
+  { value: '1', label: '足球' },
+  { value: '2', label: '篮球' },
+] as const
+
 function toSport(value: unknown): Sport {
   return Number(value) === 2 ? 2 : 1
 }
