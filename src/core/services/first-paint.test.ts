@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, withDirectives } from 'vue'
+import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 
 type Entries = { getEntriesByName(name: string): unknown[] }
 
@@ -23,13 +23,33 @@ function paintingBrowser() {
   }
 }
 
+/** Animation frames run by hand: `frame()` runs the callbacks asked for so far. */
+function handFrames() {
+  let asked: FrameRequestCallback[] = []
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => asked.push(callback))
+  return {
+    frame: () => {
+      const now = asked
+      asked = []
+      now.forEach((callback) => callback(0))
+    },
+    pending: () => asked.length,
+  }
+}
+
 async function freshModule() {
   vi.resetModules()
   const paint = await import('./first-paint')
   /** A picture as a screen draws one; `src()` reads the address it shows. */
   const picture = (url: string) => {
-    const wrapper = mount(defineComponent({ render: () => withDirectives(h('img'), [[paint.vPicture, url]]) }))
-    return { src: () => wrapper.find('img').attributes('src') }
+    const shown = ref(url)
+    const wrapper = mount(defineComponent({ render: () => (shown.value ? withDirectives(h('img'), [[paint.vPicture, shown.value]]) : null) }))
+    return {
+      src: () => wrapper.find('img').attributes('src'),
+      show: (next: string) => (shown.value = next),
+      img: () => wrapper.find('img').element,
+      remove: () => (shown.value = ''),
+    }
   }
   return { ...paint, picture }
 }
@@ -40,8 +60,9 @@ afterEach(() => {
 })
 
 describe('what waits for the first paint', () => {
-  it('holds pictures and deferred loads until the first contentful paint, then lets them all go', async () => {
+  it('holds pictures and deferred loads until the first contentful paint, then lets them go', async () => {
     const browser = paintingBrowser()
+    const frames = handFrames()
     const { picture, afterFirstPaint } = await freshModule()
     const later = vi.fn()
     void afterFirstPaint().then(later)
@@ -55,8 +76,44 @@ describe('what waits for the first paint', () => {
     await Promise.resolve()
     expect(later).toHaveBeenCalledOnce()
     expect(drawn.src()).toBe('/a.svg')
-    expect(picture('/b.svg').src()).toBe('/b.svg')
+    const after = picture('/b.svg')
+    expect(after.src()).toBeUndefined()
+    frames.frame()
+    expect(after.src()).toBe('/b.svg')
     await expect(afterFirstPaint()).resolves.toBeUndefined()
+  })
+
+  it('lets a screenful of pictures go two a frame, in the order they were drawn', async () => {
+    const browser = paintingBrowser()
+    const frames = handFrames()
+    const { picture, picturesWaiting } = await freshModule()
+    const drawn = ['/0.svg', '/1.svg', '/2.svg', '/3.svg', '/4.svg'].map(picture)
+    const given = () => drawn.map((p) => p.src() ?? '-').join(' ')
+    browser.paint('first-contentful-paint')
+    expect(given()).toBe('/0.svg /1.svg - - -')
+    expect(picturesWaiting()).toBe(true)
+    frames.frame()
+    expect(given()).toBe('/0.svg /1.svg /2.svg /3.svg -')
+    frames.frame()
+    expect(given()).toBe('/0.svg /1.svg /2.svg /3.svg /4.svg')
+    expect(picturesWaiting()).toBe(false)
+    expect(frames.pending()).toBe(0)
+  })
+
+  it('gives a waiting picture the address it shows last, and nothing to a picture gone meanwhile', async () => {
+    const browser = paintingBrowser()
+    const frames = handFrames()
+    const { picture } = await freshModule()
+    const [first, second, moved, gone] = ['/0.svg', '/1.svg', '/2.svg', '/3.svg'].map(picture)
+    const goneImg = gone.img()
+    browser.paint('first-contentful-paint')
+    moved.show('/2b.svg')
+    gone.remove()
+    await nextTick()
+    frames.frame()
+    expect([first.src(), second.src(), moved.src()]).toEqual(['/0.svg', '/1.svg', '/2b.svg'])
+    expect(goneImg.getAttribute('src')).toBeNull()
+    expect(frames.pending()).toBe(0)
   })
 
   it('lets them go after two seconds when no text is ever painted', async () => {
@@ -70,9 +127,19 @@ describe('what waits for the first paint', () => {
     expect(drawn.src()).toBe('/a.svg')
   })
 
-  it('holds nothing where paints are not reported', async () => {
+  it('holds nothing where paints are not reported, but for the frame a picture waits', async () => {
     vi.stubGlobal('PerformanceObserver', undefined)
+    const frames = handFrames()
     const { picture } = await freshModule()
-    expect(picture('/a.svg').src()).toBe('/a.svg')
+    const drawn = picture('/a.svg')
+    frames.frame()
+    expect(drawn.src()).toBe('/a.svg')
+  })
+
+  it('gives every picture at once where frames are not offered', async () => {
+    vi.stubGlobal('PerformanceObserver', undefined)
+    vi.stubGlobal('requestAnimationFrame', undefined)
+    const { picture } = await freshModule()
+    expect(['/a.svg', '/b.svg', '/c.svg'].map((url) => picture(url).src())).toEqual(['/a.svg', '/b.svg', '/c.svg'])
   })
 })

@@ -6,17 +6,44 @@ import type { Directive } from 'vue'
 /** At the latest: a start that never paints text still gets its pictures. */
 const LONGEST_WAIT = 2000
 
+/**
+ * Pictures given their address per frame. A picture in SVG is a document of its own, laid out and
+ * painted on the main thread as it arrives: a screenful let go at once lands in one frame, one
+ * long task in which a tap waits.
+ */
+const PER_FRAME = 2
+
 let painted = false
 let waiting: (() => void)[] = []
-/** Pictures drawn before the first paint, each with the address it is to show. */
+/** Pictures still to be given their address, in the order they were drawn. */
 const pictures = new Map<HTMLImageElement, string>()
+let frame = 0
+
+function letGo(): void {
+  frame = 0
+  let given = 0
+  // Straight onto the elements: nothing has to be drawn again for its pictures to load.
+  for (const [img, url] of pictures) {
+    if (given++ === PER_FRAME) break
+    pictures.delete(img)
+    img.setAttribute('src', url)
+  }
+  if (pictures.size) nextBatch()
+}
+
+function nextBatch(): void {
+  if (frame) return
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(letGo)
+  else {
+    for (const [img, url] of pictures) img.setAttribute('src', url)
+    pictures.clear()
+  }
+}
 
 function markPainted(): void {
   if (painted) return
   painted = true
-  // Straight onto the elements: nothing has to be drawn again for its pictures to load.
-  for (const [img, url] of pictures) img.setAttribute('src', url)
-  pictures.clear()
+  letGo()
   for (const resolve of waiting) resolve()
   waiting = []
 }
@@ -39,8 +66,11 @@ function showPicture(img: HTMLImageElement, url: string | null | undefined): voi
   if (!url) {
     pictures.delete(img)
     img.removeAttribute('src')
-  } else if (!painted) pictures.set(img, url)
-  else if (img.getAttribute('src') !== url) img.setAttribute('src', url)
+  } else if (img.getAttribute('src') === url) pictures.delete(img)
+  else {
+    pictures.set(img, url)
+    if (painted) nextBatch()
+  }
 }
 
 /** `<img v-picture="url">`: the image's address, given once the first screen is painted. */
@@ -48,6 +78,11 @@ export const vPicture: Directive<HTMLImageElement, string | null | undefined> = 
   mounted: (img, { value }) => showPicture(img, value),
   updated: (img, { value }) => showPicture(img, value),
   unmounted: (img) => void pictures.delete(img),
+}
+
+/** Whether some picture drawn is still waiting for its address. */
+export function picturesWaiting(): boolean {
+  return pictures.size > 0
 }
 
 /** Whether the first screen has been painted. */

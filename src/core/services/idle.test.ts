@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { networkQuiet } from './idle'
 
+const waiting = vi.hoisted(() => ({ pictures: false }))
+vi.mock('./first-paint', () => ({ afterFirstPaint: () => Promise.resolve(), picturesWaiting: () => waiting.pictures }))
+
 /** A window whose downloads and pictures the case sets; its clock is the fake timers'. */
 function fakeWindow(ends: number[], pictures: { src: string; complete: boolean }[] = []): Window {
   return {
@@ -45,5 +48,16 @@ describe('networkQuiet', () => {
     await vi.advanceTimersByTimeAsync(600)
     expect(at).toBe(1500)
     expect(await settledAt(fakeWindow([], [{ src: '/b.png', complete: false }]))).toBe(4000)
+  })
+
+  it('waits while a picture drawn has not been given its address yet', async () => {
+    waiting.pictures = true
+    let at = -1
+    void networkQuiet(fakeWindow([9_000]), 500, 4000).then(() => (at = Date.now() - 10_000))
+    await vi.advanceTimersByTimeAsync(700)
+    expect(at).toBe(-1)
+    waiting.pictures = false
+    await vi.advanceTimersByTimeAsync(600)
+    expect(at).toBe(1000)
   })
 })

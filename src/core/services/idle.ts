@@ -1,4 +1,4 @@
-import { afterFirstPaint } from './first-paint'
+import { afterFirstPaint, picturesWaiting } from './first-paint'
 
 /**
  * Resolves once the page has a quiet moment (at the latest after `timeout` ms): work that the
@@ -29,8 +29,8 @@ export function whenSettled(win: Window = window): Promise<void> {
 }
 
 /**
- * Resolves once no download has ended for `quiet` ms and no picture of the page is still coming
- * (at the latest after `cap` ms). The load event comes before the first screen's data and the
+ * Resolves once no download has ended for `quiet` ms and no picture of the page is still coming or
+ * waiting for its address (at the latest after `cap` ms). The load event comes before the first screen's data and the
  * pictures it names: fetched beside those, later downloads pushed back the largest picture (the
  * tips list's, by ~150 ms).
  */
@@ -39,7 +39,7 @@ export function networkQuiet(win: Window = window, quiet = 500, cap = 4000): Pro
   if (typeof perf?.getEntriesByType !== 'function') return Promise.resolve()
   const started = perf.now()
   const lastEnd = () => Math.max(0, ...perf.getEntriesByType('resource').map((entry) => (entry as PerformanceResourceTiming).responseEnd))
-  const picturesComing = () => [...win.document.images].some((img) => img.src !== '' && !img.complete)
+  const picturesComing = () => picturesWaiting() || [...win.document.images].some((img) => img.src !== '' && !img.complete)
   return new Promise((resolve) => {
     const check = () => {
       const now = perf.now()
