@@ -1,4 +1,4 @@
-import { test, type Page } from '@playwright/test'
+import { test, type Locator, type Page } from '@playwright/test'
 import { awardTaken, consoleErrors, expect, expectScreen, openLoggedIn, scrollUntil, shot, tapTo } from './support.ts'
 
 const DEMO_MOBILE = '13800138000'
@@ -150,6 +150,33 @@ test.describe('Home', () => {
     await tapTo(page, section(page, '热门赛事').locator('.carousel__slide').filter({ hasText: team }).first().locator('.home-match'), /#\/search\//)
     expect(decodeURIComponent(page.url().split('#/search/')[1])).toBe(q)
     await expectScreen(page, 'Search')
+    expect(errors).toEqual([])
+  })
+
+  test('every picture drawn gets its address, a few a frame, down to the last section', async ({ page }) => {
+    const errors = consoleErrors(page)
+    // Each frame's share of addresses given: the pictures go two a frame, not a screenful at once.
+    await page.addInitScript(`
+      window.__givenPerFrame = []
+      let count = 0
+      const tick = () => { if (count) window.__givenPerFrame.push(count); count = 0; requestAnimationFrame(tick) }
+      requestAnimationFrame(tick)
+      new MutationObserver((changes) => { for (const c of changes) if (c.target.tagName === 'IMG' && c.target.getAttribute('src')) count++ })
+        .observe(document, { subtree: true, attributes: true, attributeFilter: ['src'] })
+    `)
+    await page.goto('/#/home')
+    await expectScreen(page, 'Home')
+    const avatars = section(page, '热门专家').locator('.expert-cell img')
+    await expect(avatars).toHaveCount(7)
+    const loaded = (pictures: Locator) => pictures.evaluateAll((all) => (all as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0))
+    await expect.poll(() => loaded(avatars)).toBe(true)
+    await expect.poll(() => loaded(page.locator('.banner-swipe img'))).toBe(true)
+    await scrollUntil(page, page.locator('.home-footer'))
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+    await expect.poll(() => loaded(page.locator('.home-league img'))).toBe(true)
+    const perFrame = await page.evaluate(() => (window as unknown as { __givenPerFrame: number[] }).__givenPerFrame)
+    expect(perFrame.length).toBeGreaterThan(3)
+    expect(Math.max(...perFrame)).toBeLessThanOrEqual(2)
     expect(errors).toEqual([])
   })
 
