@@ -70,3 +70,45 @@ for (const [name, address, login] of screens) {
     expect(errors).toEqual([])
   })
 }
+
+test("the page's own styles stay in the page: nothing later links them again as a file", async ({ page }) => {
+  const errors = consoleErrors(page)
+  await page.goto('/#/home')
+  await expectScreen(page, 'Home')
+  // The notice's markup is cleaned by the sanitiser fetched after the first paint, a chunk that
+  // imports the entry: its list of files to preload once named the entry's styles too.
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((r) => /\/assets\/(markup|purify)/.test(r.name))))
+    .toBe(true)
+  await page.waitForLoadState('networkidle')
+  const sheets = await page.evaluate(() => ({
+    linked: [...document.styleSheets].flatMap((s) => (s.href ? [new URL(s.href).pathname] : [])),
+    // The tab screens' styles may come with the fetch ahead meanwhile; the entry's never do.
+    fetched: performance.getEntriesByType('resource').flatMap((r) => (/^\/assets\/index-[\w-]+\.css$/.test(new URL(r.name).pathname) ? [r.name] : [])),
+    // The kit's base comes before our own: the body takes the app's font, not the kit's.
+    font: getComputedStyle(document.body).fontFamily,
+  }))
+  expect(sheets.linked).toEqual([])
+  expect(sheets.fetched).toEqual([])
+  expect(sheets.font).toContain('PingFang SC')
+  expect(errors).toEqual([])
+})
+
+test("a later screen opened first keeps its own styles after the kit's it shares with the first screens", async ({ page }) => {
+  const errors = consoleErrors(page)
+  // The login by name and password is no entry screen: its sheet is linked before the shared chunk
+  // it imports has run and put the kit's styles in place.
+  await page.goto('/#/login')
+  await expectScreen(page, 'Login')
+  const order = await page.evaluate(() => {
+    const sheets = [...document.head.querySelectorAll('style, link[rel="stylesheet"]')]
+    return {
+      kit: sheets.findIndex((s) => s.tagName === 'STYLE' && /\.van-button\{/.test(s.textContent ?? '')),
+      linked: sheets.flatMap((s, i) => (s.tagName === 'LINK' ? [i] : [])),
+    }
+  })
+  expect(order.kit).toBeGreaterThan(-1)
+  expect(order.linked.length).toBeGreaterThan(0)
+  expect(order.linked.every((i) => i > order.kit)).toBe(true)
+  expect(errors).toEqual([])
+})

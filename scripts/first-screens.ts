@@ -106,6 +106,9 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
   // The styles of Vue's file (the kit's part several first screens draw), taken out of what its
   // importers fetch and put into the page.
   const vendorCss: string[] = []
+  // The entry's own styles, which the page carries too: taken out of every list of files to fetch,
+  // as the preload helper looks for a link, not for styles already in the page.
+  const entryCss: string[] = []
   let aheadFile: string | undefined
   return {
     name: 'marovi-first-screens',
@@ -134,7 +137,15 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
       order: 'pre',
       handler(_options, bundle) {
         vendorCss.length = 0
+        entryCss.length = 0
         for (const out of Object.values(bundle)) {
+          if (out.type === 'chunk' && out.isEntry && out.viteMetadata) {
+            // Listed among a later chunk's dependencies, they were linked again once that chunk
+            // came: a request, and a restyle of the whole screen over rules in place all along.
+            entryCss.push(...out.viteMetadata.importedCss)
+            out.viteMetadata.importedCss.clear()
+            continue
+          }
           if (out.type !== 'chunk' || !(out.name === VENDOR || out.name.startsWith(OWN) || out.name.startsWith(OWN_SHARED))) continue
           const css = out.viteMetadata?.importedCss
           if (!css?.size) continue
@@ -151,8 +162,11 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
             delete bundle[fileName]
             return sheet?.type === 'asset' ? String(sheet.source) : ''
           })
+          // Before any linked sheet: a later screen that is the first to load the chunk has its own
+          // sheet linked before the chunk runs, and its rules over the kit's must still come last.
           // The chunk's name already changes with its styles: the bundler hashes in their file names.
-          out.code = `document.head.appendChild(document.createElement('style')).textContent=${JSON.stringify(text.join(''))};\n${out.code}`
+          const place = `document.head.insertBefore(document.createElement('style'),document.head.querySelector('link[rel="stylesheet"]'))`
+          out.code = `${place}.textContent=${JSON.stringify(text.join(''))};\n${out.code}`
           css.clear()
         }
         const later = new Set<string>()
@@ -168,7 +182,6 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {}
-        const entry = Object.values(bundle).find((out) => out.type === 'chunk' && out.isEntry) as Rollup.OutputChunk | undefined
         const map: [string, string[]][] = []
         for (const screen of screens) {
           const files = filesOf(bundle, screen.file)
@@ -184,20 +197,15 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
         const withMap = html.replace('<head>', `<head>\n    <script>${script}</script>`)
         // The entry's styles and those of Vue's file (the kit's base and what several first screens
         // draw, which every screen needs) are a few KB: in the page they cost no request of their own.
-        const source = (fileName: string) => {
+        // The kit's pieces after the app's base: the cascade the screens are drawn for.
+        const css = [...entryCss, ...vendorCss].map((fileName) => {
           const sheet = bundle[fileName]
+          delete bundle[fileName]
           return sheet?.type === 'asset' ? String(sheet.source) : ''
-        }
-        let carried = false
-        const page = withMap.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (link, fileName: string) => {
-          if (carried || !entry?.viteMetadata?.importedCss.has(fileName)) return link
-          carried = true
-          // The kit's after the app's base: the cascade the screens are drawn for.
-          const css = [fileName, ...vendorCss].map(source).join('')
-          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
         })
-        if (!carried && vendorCss.length) throw new Error('the page has no entry stylesheet to carry the kit styles')
-        for (const fileName of vendorCss) delete bundle[fileName]
+        const style = css.length ? `\n    <style>${css.join('').replace(/<\/style/gi, '<\\/style')}</style>` : ''
+        if (!/<script type="module"[^>]*><\/script>/.test(withMap)) throw new Error('the page has no entry script to carry its styles after')
+        const page = withMap.replace(/<script type="module"[^>]*><\/script>/, (entryScript) => entryScript + style)
         // The list itself is fetched once the first screen has settled (core/prefetch.ts): the page
         // only names it.
         const named = aheadFile ? page.replace('</head>', `  <meta name="${AHEAD_LIST}" content="/${aheadFile}">\n  </head>`) : page

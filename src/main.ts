@@ -12,6 +12,9 @@ import { initGlobal } from '@/core/services/global'
 import { startDevice } from '@/core/shell/device-install'
 import { startOfflineApp } from '@/device/offline'
 import { whenSettled } from '@/core/services/idle'
+// The kit's base (its variables, its reset) comes with the page, as every screen draws on it; before
+// our own styles, so the body takes the app's font.
+import 'vant/es/style/base.css'
 import './styles.css'
 
 // Start-up in its fixed order: later steps use what earlier steps built.

@@ -30,9 +30,9 @@ export function whenSettled(win: Window = window): Promise<void> {
 
 /**
  * Resolves once no download has ended for `quiet` ms and no picture of the page is still coming or
- * waiting for its address (at the latest after `cap` ms). The load event comes before the first screen's data and the
- * pictures it names: fetched beside those, later downloads pushed back the largest picture (the
- * tips list's, by ~150 ms).
+ * waiting for its address (at the latest after `cap` ms). The load event comes before the first
+ * screen's data and the pictures it names: fetched beside those, later downloads pushed back the
+ * largest picture (the tips list's, by ~150 ms).
  */
 export function networkQuiet(win: Window = window, quiet = 500, cap = 4000): Promise<void> {
   const perf = win.performance
