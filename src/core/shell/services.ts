@@ -19,13 +19,7 @@ type Services = typeof services
 
 declare module 'vue' {
   // Offered to every screen's template.
-  interface ComponentCustomProperties
-    extends Pick<
-      Services,
-      | '$http' | '$get' | '$storage' | '$throw' | '$alert' | '$confirm' | '$message'
-      | '_goPush' | '_goReplace' | '_goBack' | '_goAdurl' | '_goTop' | '_getGlobal'
-      | '_img_format' | '_http_or_https' | '_base64_encode' | '_base64_decode' | '_keep_alive'
-    > {}
+  interface ComponentCustomProperties extends Services {}
 }
 
 /** The screen operations, the error funnel and the app-wide services every screen may use. */
