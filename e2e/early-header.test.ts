@@ -131,3 +131,35 @@ test('a reload draws the header early again; the home and a screen with no early
   }
   expect(errors).toEqual([])
 })
+
+test('what waits for the first screen waits for the app to draw it, not for the header the page drew', async ({ page }) => {
+  const errors = consoleErrors(page)
+  // When the app's header went in, against the page's clock, beside each request's start.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.app-header')) return
+      observer.disconnect()
+      performance.mark('app-header')
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const release = await holdScreenCode(page, 'Tipsview')
+  const award = page.waitForRequest((r) => r.url().includes('/v1.check_award'))
+  await openLoggedIn(page, freshUser(), `#/tipsview/${openTip()}`)
+  await expect(page.locator('#early-header .early-header__title')).toBeVisible()
+  // The app is running and has had two frames to ask for what waits on the first paint.
+  await page.waitForFunction(() => '__vue_app__' in (document.querySelector('#app') ?? {}))
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  release()
+  await expectScreen(page, 'Tipsview')
+  await award
+  const starts = await page.evaluate(() => {
+    const header = performance.getEntriesByName('app-header')[0].startTime
+    const later = performance
+      .getEntriesByType('resource')
+      .filter((r) => r.name.includes('/v1.check_award') || r.name.includes('/static/'))
+    return later.map((r) => [new URL(r.name).pathname, r.startTime > header] as const)
+  })
+  expect(starts.some(([path]) => path === '/v1.check_award')).toBe(true)
+  expect(starts.filter(([, after]) => !after)).toEqual([])
+  expect(errors).toEqual([])
+})

@@ -5,9 +5,9 @@
 // BENCH_BUILDS=main=/tmp/main-dist,this=dist measures several builds side by side in one run, each
 // behind a server of its own, their runs taken in turn; BENCH_PARTS=first,lighthouse,award,nav,read
 // picks the parts (all by default); BENCH_SCREENS=Home,Tips the entry screens; BENCH_RUNS sets
-// Lighthouse's runs per screen.
+// Lighthouse's runs per screen; BENCH_REPORT_DIR keeps each Lighthouse report there.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -182,6 +182,11 @@ async function lighthouse(base: string, screen: Screen, seed: Seed): Promise<Fig
       const child = spawn('npx', args, { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: chromiumPath() } })
       child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`lighthouse exited ${code}`))))
     })
+    const kept = process.env.BENCH_REPORT_DIR
+    if (kept) {
+      mkdirSync(kept, { recursive: true })
+      copyFileSync(file, join(kept, `${screen.name}-${new URL(base).port}-${Date.now()}.json`))
+    }
     const report = JSON.parse(readFileSync(file, 'utf8')) as QualityReport & {
       categories: { performance: { score: number } }
       audits: Record<string, { numericValue?: number }>

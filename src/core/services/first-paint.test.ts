@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
+import { EARLY_HEADER_ID } from '@/early/header-routes'
 
 type Entries = { getEntriesByName(name: string): unknown[] }
 
@@ -81,6 +82,30 @@ describe('what waits for the first paint', () => {
     frames.frame()
     expect(after.src()).toBe('/b.svg')
     await expect(afterFirstPaint()).resolves.toBeUndefined()
+  })
+
+  it('counts the first screen painted only in the frame after the app has taken over the header the page drew', async () => {
+    vi.useFakeTimers()
+    const early = document.createElement('div')
+    early.id = EARLY_HEADER_ID
+    document.body.prepend(early)
+    const browser = paintingBrowser()
+    const frames = handFrames()
+    const { picture, afterFirstPaint, firstPaintDone } = await freshModule()
+    const later = vi.fn()
+    void afterFirstPaint().then(later)
+    const drawn = picture('/a.svg')
+    browser.paint('first-contentful-paint')
+    await Promise.resolve()
+    expect([firstPaintDone(), drawn.src()]).toEqual([false, undefined])
+    early.remove()
+    await Promise.resolve()
+    frames.frame()
+    expect(firstPaintDone()).toBe(false)
+    vi.advanceTimersByTime(0)
+    await Promise.resolve()
+    expect(later).toHaveBeenCalledOnce()
+    expect(drawn.src()).toBe('/a.svg')
   })
 
   it('lets a screenful of pictures go two a frame, in the order they were drawn', async () => {

@@ -2,6 +2,8 @@
 // the daily award check. Asked for earlier, they share the line with the code and data the first
 // paint needs, and on a phone's connection every such request slows that paint down.
 import type { Directive } from 'vue'
+import { EARLY_HEADER_ID } from '@/early/header-routes'
+import { afterNextFrame } from './next-frame'
 
 /** At the latest: a start that never paints text still gets its pictures. */
 const LONGEST_WAIT = 2000
@@ -48,7 +50,25 @@ function markPainted(): void {
   waiting = []
 }
 
+/**
+ * A header the page drew itself is the first paint, long before the app has drawn anything: the
+ * first screen is painted in the frame after the app's own header has taken its place.
+ */
+function watchHandOver(early: HTMLElement, parent: Node): void {
+  const observer = new MutationObserver(() => {
+    if (early.isConnected) return
+    observer.disconnect()
+    afterNextFrame(markPainted)
+  })
+  observer.observe(parent, { childList: true })
+}
+
 function watchPaint(): void {
+  const early = document.getElementById(EARLY_HEADER_ID)
+  if (early?.parentNode) {
+    setTimeout(markPainted, LONGEST_WAIT)
+    return watchHandOver(early, early.parentNode)
+  }
   const types = typeof PerformanceObserver === 'function' ? (PerformanceObserver.supportedEntryTypes ?? []) : []
   if (!types.includes('paint')) return markPainted()
   setTimeout(markPainted, LONGEST_WAIT)
