@@ -24,7 +24,7 @@ function paintingBrowser() {
   }
 }
 
-/** Animation frames run by hand: `frame()` runs the callbacks asked for so far. */
+/** Animation frames run by hand: `frame()` runs the callbacks asked for so far, as a frame starting now. */
 function handFrames() {
   let asked: FrameRequestCallback[] = []
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => asked.push(callback))
@@ -32,7 +32,8 @@ function handFrames() {
     frame: () => {
       const now = asked
       asked = []
-      now.forEach((callback) => callback(0))
+      const start = performance.now()
+      now.forEach((callback) => callback(start))
     },
     pending: () => asked.length,
   }
@@ -77,7 +78,9 @@ describe('what waits for the first paint', () => {
     await Promise.resolve()
     expect(later).toHaveBeenCalledOnce()
     expect(drawn.src()).toBe('/a.svg')
+    // Drawn later, a picture waits for the frame that shows its place.
     const after = picture('/b.svg')
+    frames.frame()
     expect(after.src()).toBeUndefined()
     frames.frame()
     expect(after.src()).toBe('/b.svg')
@@ -100,6 +103,7 @@ describe('what waits for the first paint', () => {
     expect([firstPaintDone(), drawn.src()]).toEqual([false, undefined])
     early.remove()
     await Promise.resolve()
+    vi.advanceTimersByTime(16)
     frames.frame()
     expect(firstPaintDone()).toBe(false)
     vi.advanceTimersByTime(0)
@@ -152,11 +156,13 @@ describe('what waits for the first paint', () => {
     expect(drawn.src()).toBe('/a.svg')
   })
 
-  it('holds nothing where paints are not reported, but for the frame a picture waits', async () => {
+  it('holds nothing where paints are not reported, but for the frame that first shows a picture', async () => {
     vi.stubGlobal('PerformanceObserver', undefined)
     const frames = handFrames()
     const { picture } = await freshModule()
     const drawn = picture('/a.svg')
+    frames.frame()
+    expect(drawn.src()).toBeUndefined()
     frames.frame()
     expect(drawn.src()).toBe('/a.svg')
   })

@@ -17,16 +17,31 @@ const PER_FRAME = 2
 
 let painted = false
 let waiting: (() => void)[] = []
-/** Pictures still to be given their address, in the order they were drawn. */
-const pictures = new Map<HTMLImageElement, string>()
-let frame = 0
 
-function letGo(): void {
+interface Waiting {
+  url: string
+  /** When it went into the page. */
+  drawnAt: number
+}
+/** Pictures still to be given their address, in the order they were drawn. */
+const pictures = new Map<HTMLImageElement, Waiting>()
+let frame = 0
+/**
+ * What was drawn before this moment has been painted. A picture is given its address only after
+ * the frame that first shows its place: asked for earlier, it joins the requests that frame waits on
+ * (the data or code whose reply drew it), and the text around it would be painted no sooner.
+ */
+let paintedUpTo = -Infinity
+
+/** At a frame's start (its time given) or just after a paint (none given). */
+function letGo(frameStart?: number): void {
   frame = 0
+  const shown = frameStart === undefined ? performance.now() : paintedUpTo
+  paintedUpTo = frameStart ?? shown
   let given = 0
   // Straight onto the elements: nothing has to be drawn again for its pictures to load.
-  for (const [img, url] of pictures) {
-    if (given++ === PER_FRAME) break
+  for (const [img, { url, drawnAt }] of pictures) {
+    if (given++ === PER_FRAME || drawnAt >= shown) break
     pictures.delete(img)
     img.setAttribute('src', url)
   }
@@ -37,7 +52,7 @@ function nextBatch(): void {
   if (frame) return
   if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(letGo)
   else {
-    for (const [img, url] of pictures) img.setAttribute('src', url)
+    for (const [img, { url }] of pictures) img.setAttribute('src', url)
     pictures.clear()
   }
 }
@@ -88,7 +103,9 @@ function showPicture(img: HTMLImageElement, url: string | null | undefined): voi
     img.removeAttribute('src')
   } else if (img.getAttribute('src') === url) pictures.delete(img)
   else {
-    pictures.set(img, url)
+    // A picture changing its address has been painted already; one just drawn has not.
+    const drawnAt = pictures.get(img)?.drawnAt ?? (img.hasAttribute('src') ? -Infinity : performance.now())
+    pictures.set(img, { url, drawnAt })
     if (painted) nextBatch()
   }
 }
