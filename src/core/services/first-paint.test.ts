@@ -78,8 +78,9 @@ describe('what waits for the first paint', () => {
     await Promise.resolve()
     expect(later).toHaveBeenCalledOnce()
     expect(drawn.src()).toBe('/a.svg')
-    // Drawn later, a picture waits for the frame that shows its place.
+    // Drawn later, a picture waits until the frame that shows its place is on the screen.
     const after = picture('/b.svg')
+    frames.frame()
     frames.frame()
     expect(after.src()).toBeUndefined()
     frames.frame()
@@ -87,7 +88,7 @@ describe('what waits for the first paint', () => {
     await expect(afterFirstPaint()).resolves.toBeUndefined()
   })
 
-  it('counts the first screen painted only in the frame after the app has taken over the header the page drew', async () => {
+  it('counts the first screen painted only once the frame with the app header in place of the early one is on the screen', async () => {
     vi.useFakeTimers()
     const early = document.createElement('div')
     early.id = EARLY_HEADER_ID
@@ -103,6 +104,8 @@ describe('what waits for the first paint', () => {
     expect([firstPaintDone(), drawn.src()]).toEqual([false, undefined])
     early.remove()
     await Promise.resolve()
+    vi.advanceTimersByTime(16)
+    frames.frame()
     vi.advanceTimersByTime(16)
     frames.frame()
     expect(firstPaintDone()).toBe(false)
@@ -161,6 +164,7 @@ describe('what waits for the first paint', () => {
     const frames = handFrames()
     const { picture } = await freshModule()
     const drawn = picture('/a.svg')
+    frames.frame()
     frames.frame()
     expect(drawn.src()).toBeUndefined()
     frames.frame()

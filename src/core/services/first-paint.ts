@@ -3,7 +3,7 @@
 // paint needs, and on a phone's connection every such request slows that paint down.
 import type { Directive } from 'vue'
 import { EARLY_HEADER_ID } from '@/early/header-routes'
-import { afterNextFrame } from './next-frame'
+import { afterNextFrame, nextFrame } from './next-frame'
 
 /** At the latest: a start that never paints text still gets its pictures. */
 const LONGEST_WAIT = 2000
@@ -27,17 +27,18 @@ interface Waiting {
 const pictures = new Map<HTMLImageElement, Waiting>()
 let frame = 0
 /**
- * What was drawn before this moment has been painted. A picture is given its address only after
- * the frame that first shows its place: asked for earlier, it joins the requests that frame waits on
- * (the data or code whose reply drew it), and the text around it would be painted no sooner.
+ * The starts of the last two frames seen, the older first. A frame reaches the screen about a frame
+ * after it is painted, and a picture is given its address only once the frame that first shows its
+ * place is there: what was drawn before the older start. Asked for earlier, a picture joins the
+ * requests that frame waits on (the reply that drew it), and the text around it shows no sooner.
  */
-let paintedUpTo = -Infinity
+let frameStarts = [-Infinity, -Infinity]
 
-/** At a frame's start (its time given) or just after a paint (none given). */
+/** At a frame's start (its time given) or once what is drawn is on the screen (none given). */
 function letGo(frameStart?: number): void {
   frame = 0
-  const shown = frameStart === undefined ? performance.now() : paintedUpTo
-  paintedUpTo = frameStart ?? shown
+  const shown = frameStart === undefined ? performance.now() : frameStarts[0]
+  frameStarts = frameStart === undefined ? [shown, shown] : [frameStarts[1], frameStart]
   let given = 0
   // Straight onto the elements: nothing has to be drawn again for its pictures to load.
   for (const [img, { url, drawnAt }] of pictures) {
@@ -67,13 +68,13 @@ function markPainted(): void {
 
 /**
  * A header the page drew itself is the first paint, long before the app has drawn anything: the
- * first screen is painted in the frame after the app's own header has taken its place.
+ * first screen is on the screen a frame after the one painting the app's own header in its place.
  */
 function watchHandOver(early: HTMLElement, parent: Node): void {
   const observer = new MutationObserver(() => {
     if (early.isConnected) return
     observer.disconnect()
-    afterNextFrame(markPainted)
+    nextFrame(() => afterNextFrame(markPainted))
   })
   observer.observe(parent, { childList: true })
 }
