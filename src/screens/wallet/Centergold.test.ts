@@ -35,7 +35,7 @@ const row = (overrides: Partial<LedgerRow>): LedgerRow => ({
   id: 1, time: '2024-05-01 12:00', type: '查看推介', money: -18, remain: 82, log_type: 3, relate_id: 4321, remark: '', ...overrides,
 })
 const replyTo = (url: string) => requests.find((r) => r.url === url)!.reply
-const lastReplyTo = (url: string) => requests.findLast((r) => r.url === url)!.reply
+const lastReplyTo = (url: string) => requests.filter((r) => r.url === url).at(-1)!.reply
 
 async function ledger(rows: LedgerRow[]) {
   const screen = mount(Centergold, { global: { stubs: { PagedListView } } })
