@@ -33,6 +33,20 @@ describe('useKeepAlive', () => {
     expect(inits).toBe(2)
   })
 
+  it('initialises a kept screen before its first render, so the mount draws what the entry set', () => {
+    const drawn: string[] = []
+    const Kept = defineComponent({
+      setup() {
+        const state = ref('empty')
+        useKeepAlive(() => (state.value = 'loading'))
+        return () => (drawn.push(state.value), h('p', state.value))
+      },
+    })
+    const screen = mount(defineComponent({ render: () => h(KeepAlive, null, [h(Kept)]) }))
+    expect(drawn).toEqual(['loading'])
+    expect(screen.text()).toBe('loading')
+  })
+
   it('initialises a screen mounted inside a kept parent, as Home is on a tab switch in the tab root', async () => {
     let inits = 0
     const Tab = defineComponent({

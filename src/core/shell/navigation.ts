@@ -83,11 +83,12 @@ export function useKeepAlive(init: () => unknown, reEntry?: ReEntry): void {
       if (shown && !away && router.currentRoute.value.name === reEntry.name) start()
     })
   }
-  if (!insideKeepAlive()) return run()
-  // A screen its container keeps is activated when it first shows; one the container only passes
-  // through (Home in the tab root), or one mounted inside a kept parent, is activated only when that
-  // parent returns.
-  if (!keptItself()) run()
+  // At setup, before the first render: the screen's first read leaves before its mount's work, and
+  // the mount draws the loading state at once instead of an empty screen redrawn in the same task.
+  run()
+  if (!insideKeepAlive()) return
+  // Shown again: a screen its container keeps is activated; one the container only passes through
+  // (Home in the tab root), or one mounted inside a kept parent, only when that parent returns.
   onDeactivated(() => (away = true))
   onActivated(() => {
     if (shown && !away) return
@@ -101,14 +102,6 @@ function insideKeepAlive(): boolean {
     if ((node.type as { __isKeepAlive?: boolean }).__isKeepAlive) return true
   }
   return false
-}
-
-// The flag a keep-alive container sets on the screens it caches (Vue's COMPONENT_SHOULD_KEEP_ALIVE).
-const SHOULD_KEEP_ALIVE = 1 << 8
-
-function keptItself(): boolean {
-  const vnode = getCurrentInstance()?.vnode
-  return Boolean(vnode && vnode.shapeFlag & SHOULD_KEEP_ALIVE)
 }
 
 export { _img_format, _http_or_https, _base64_encode, _base64_decode } from '@/core/services/format'

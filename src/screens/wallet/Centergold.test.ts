@@ -1,13 +1,21 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { SetupContext } from 'vue'
+import { nextTick, type SetupContext } from 'vue'
 import type { Envelope } from '@/core/api/envelope'
 import type { LedgerRow } from './wallet-rules'
 
 for (const kind of ['pull-refresh', 'loading', 'icon']) vi.doMock(`vant/es/${kind}/style/index`, () => ({}))
 
 const push = vi.fn()
-vi.mock('@/core/shell/navigation', () => ({ _goPush: (...args: unknown[]) => push(...args), useKeepAlive: (init: () => void) => init() }))
+// The screen's entry, to enter it again as a kept screen is.
+let enter: () => void = () => undefined
+vi.mock('@/core/shell/navigation', () => ({
+  _goPush: (...args: unknown[]) => push(...args),
+  useKeepAlive: (init: () => void) => {
+    enter = init
+    init()
+  },
+}))
 // Drawn at once here: AfterPaint's own test covers the wait for the paint.
 vi.mock('@/core/blocks/AfterPaint.vue', () => ({ default: (_props: unknown, { slots }: SetupContext) => slots.default?.() }))
 
@@ -27,6 +35,7 @@ const row = (overrides: Partial<LedgerRow>): LedgerRow => ({
   id: 1, time: '2024-05-01 12:00', type: '查看推介', money: -18, remain: 82, log_type: 3, relate_id: 4321, remark: '', ...overrides,
 })
 const replyTo = (url: string) => requests.find((r) => r.url === url)!.reply
+const lastReplyTo = (url: string) => requests.filter((r) => r.url === url).at(-1)!.reply
 
 async function ledger(rows: LedgerRow[]) {
   const screen = mount(Centergold, { global: { stubs: { PagedListView } } })
@@ -76,5 +85,31 @@ describe('Centergold', () => {
     replyTo('my_info')(reply as Envelope<unknown>, true)
     await flushPromises()
     expect(screen.findAll('.centergold__head strong').map((s) => s.text())).toEqual(shown)
+  })
+
+  afterEach(() => vi.useRealTimers())
+
+  it('draws a first page two entries at once and two more after each paint; entered again, whole', async () => {
+    vi.useFakeTimers()
+    const screen = mount(Centergold, { global: { stubs: { PagedListView } } })
+    const page = { code: 1, data: { data: Array.from({ length: 5 }, (_, i) => row({ id: i + 1 })), nav: { pagecount: 1, pagesize: 10 } } }
+    lastReplyTo('my_gold')(page, true)
+    await nextTick()
+    const drawn = [screen.findAll('.record-table').length]
+    for (let paint = 0; paint < 2; paint++) {
+      vi.advanceTimersToNextFrame()
+      await vi.advanceTimersByTimeAsync(1)
+      drawn.push(screen.findAll('.record-table').length)
+    }
+    expect(drawn).toEqual([2, 4, 5])
+
+    // Entered again: the kept entries give way to the cached page and the fresh one, each drawn whole.
+    enter()
+    lastReplyTo('my_gold')(page, false)
+    await nextTick()
+    expect(screen.findAll('.record-table')).toHaveLength(5)
+    lastReplyTo('my_gold')(page, true)
+    await nextTick()
+    expect(screen.findAll('.record-table')).toHaveLength(5)
   })
 })
