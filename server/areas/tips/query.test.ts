@@ -34,7 +34,11 @@ function twoConnections(): { served: DB; other: Database.Database; viewer: numbe
   open.push(other, served)
   const one = (sql: string, ...args: number[]) => served.prepare(sql).pluck().get(...args) as number
   const viewer = one('SELECT uid FROM users WHERE uid IN (SELECT fan_uid FROM follows) ORDER BY uid LIMIT 1')
-  const author = one('SELECT uid FROM users WHERE uid IN (SELECT uid FROM tips) AND uid NOT IN (SELECT expert_uid FROM follows WHERE fan_uid = ?) AND uid != ? ORDER BY uid LIMIT 1', viewer, viewer)
+  const author = one(
+    'SELECT uid FROM users WHERE uid IN (SELECT uid FROM tips) AND uid NOT IN (SELECT expert_uid FROM follows WHERE fan_uid = ?) AND uid != ? ORDER BY uid LIMIT 1',
+    viewer,
+    viewer,
+  )
   const tip = one('SELECT id FROM tips WHERE uid = ? ORDER BY id LIMIT 1', author)
   return { served, other, viewer, author, tip }
 }
@@ -48,24 +52,22 @@ const plain = (marks: ViewerMarks) => ({
 })
 
 describe('a viewer\'s marks kept for the second', () => {
-  const writes: { name: string; write: (served: DB, other: Database.Database, viewer: number, author: number, tip: number) => void }[] = [
-    { name: 'a follow this server made', write: (served, _o, viewer, author) => served.prepare('INSERT INTO follows (fan_uid, expert_uid, created_at) VALUES (?, ?, 1)').run(viewer, author) },
-    { name: 'a follow another connection made', write: (_s, other, viewer, author) => other.prepare('INSERT INTO follows (fan_uid, expert_uid, created_at) VALUES (?, ?, 1)').run(viewer, author) },
-    { name: 'an unfollow another connection made', write: (_s, other, viewer) => other.prepare('DELETE FROM follows WHERE fan_uid = ?').run(viewer) },
-    {
-      name: 'a purchase this server made',
-      write: (served, _o, viewer, _a, tip) => served.prepare("INSERT INTO tip_purchases (uid, tip_id, paid, paid_with, created_at) VALUES (?, ?, 1, 'money', 1)").run(viewer, tip),
-    },
-    {
-      name: 'a purchase another connection made',
-      write: (_s, other, viewer, _a, tip) => other.prepare("INSERT INTO tip_purchases (uid, tip_id, paid, paid_with, created_at) VALUES (?, ?, 1, 'money', 1)").run(viewer, tip),
-    },
+  const FOLLOW = 'INSERT INTO follows (fan_uid, expert_uid, created_at) VALUES (@viewer, @author, 1)'
+  const UNFOLLOW = 'DELETE FROM follows WHERE fan_uid = @viewer'
+  const PURCHASE = "INSERT INTO tip_purchases (uid, tip_id, paid, paid_with, created_at) VALUES (@viewer, @tip, 1, 'money', 1)"
+  const writes: { name: string; sql: string; through: 'served' | 'other' }[] = [
+    { name: 'a follow this server made', sql: FOLLOW, through: 'served' },
+    { name: 'a follow another connection made', sql: FOLLOW, through: 'other' },
+    { name: 'an unfollow another connection made', sql: UNFOLLOW, through: 'other' },
+    { name: 'a purchase this server made', sql: PURCHASE, through: 'served' },
+    { name: 'a purchase another connection made', sql: PURCHASE, through: 'other' },
   ]
 
-  it.each(writes)('shows $name at once, in the same second and inside a read transaction', ({ write }) => {
+  it.each(writes)('shows $name at once, in the same second and inside a read transaction', ({ sql, through }) => {
     const { served, other, viewer, author, tip } = twoConnections()
     const before = keptMarks(served, viewer, second)
-    write(served, other, viewer, author, tip)
+    const writer = through === 'served' ? served : other
+    writer.prepare(sql).run({ viewer, author, tip })
     const after = readTransaction(served, () => keptMarks(served, viewer, second))
     expect(plain(after)).toEqual(plain(viewerMarks(served, viewer, second)))
     expect(plain(after)).not.toEqual(plain(before))

@@ -245,7 +245,13 @@ export function viewerMarks(db: DB, viewer: number | null, nowSeconds: number): 
  */
 const marksMemo = secondMemo(1024)
 
-const NO_MARKS: ViewerMarks = Object.freeze({ viewer: null, followed: new Set<number>(), followedAt: new Map<number, number>(), bought: new Set<number>(), boughtFrom: new Map<number, number>() })
+const NO_MARKS: ViewerMarks = Object.freeze({
+  viewer: null,
+  followed: new Set<number>(),
+  followedAt: new Map<number, number>(),
+  bought: new Set<number>(),
+  boughtFrom: new Map<number, number>(),
+})
 
 /** viewerMarks as kept for the second: shared by the viewer's requests of that second, never changed. */
 export function keptMarks(db: DB, viewer: number | null, nowSeconds: number): ViewerMarks {
