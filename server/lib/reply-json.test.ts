@@ -111,4 +111,14 @@ describe('serializeReply', () => {
     reply.data.push(2)
     expect(serializeReply(reply)).toBe(JSON.stringify(reply))
   })
+
+  it.each([
+    ['small replies, many to a slab', 40],
+    ['replies of a few KB, a new slab every few', 3_000],
+    ['replies too big to share a slab', 40_000],
+  ])('keeps every written reply as written while more are written after it: %s', (_kind, size) => {
+    const reply = (i: number) => partsReply({ code: 1, data: keptPart({ 名: '专'.repeat(size / 3) }), i })
+    const written = Array.from({ length: 60 }, (_, i) => serializeReply(reply(i)) as Buffer)
+    written.forEach((bytes, i) => expect(text(bytes)).toBe(JSON.stringify(reply(i))))
+  })
 })

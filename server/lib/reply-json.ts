@@ -135,8 +135,20 @@ class Writer {
   }
 
   done(): Buffer {
-    const out = Buffer.allocUnsafe(this.at)
-    scratch.copy(out, 0, 0, this.at)
+    const length = this.at
+    if (length > SLAB_SIZE / 4) {
+      const out = Buffer.allocUnsafe(length)
+      scratch.copy(out, 0, 0, length)
+      return out
+    }
+    if (slabAt + length > slab.length) {
+      slab = Buffer.allocUnsafeSlow(SLAB_SIZE)
+      slabAt = 0
+    }
+    scratch.copy(slab, slabAt, 0, length)
+    const out = slab.subarray(slabAt, slabAt + length)
+    // Aligned as Node's own pool aligns its pieces.
+    slabAt = (slabAt + length + 7) & ~7
     return out
   }
 
@@ -150,6 +162,15 @@ class Writer {
 }
 
 let scratch = Buffer.allocUnsafe(64 * 1024)
+
+/**
+ * Replies of up to a quarter of a slab are cut from one, as Node's pool does for small buffers: a
+ * buffer of a few KB of its own cost ~2 µs to make, a tenth of a logged-in list's whole handler.
+ * A slab lives as long as any reply cut from it.
+ */
+const SLAB_SIZE = 64 * 1024
+let slab = Buffer.allocUnsafeSlow(SLAB_SIZE)
+let slabAt = 0
 
 /** Up to this length a text is looked at char by char; longer ones go to the encoder. */
 const SHORT = 32

@@ -3,7 +3,7 @@ import { BUSY_MEMO } from '../../app.ts'
 import { LOGIN_MEMO } from '../../lib/endpoints.ts'
 import { goalName, handicapName } from '../../market/lines.ts'
 import { call, loginAs, makeTestApp, type TestApp } from '../../testing.ts'
-import { DAY, HOUR, toSeconds } from '../../lib/time.ts'
+import { DAY, formatTime, HOUR, toSeconds } from '../../lib/time.ts'
 import type { ArenaMatch } from './board.ts'
 import { PUBLISH_MEMO, MAX_PRICE } from './publish.ts'
 import { latestCut, runArenaAwards, windowOf } from './award.ts'
@@ -262,5 +262,15 @@ describe('the award job', () => {
     expect(reply.data.focus.length).toBeGreaterThan(0)
     expect(reply.data.week.data[0].list[0]).toMatchObject({ award: '108金豆' })
     expect(reply.data.week.data[0].title).toMatch(/周榜$/)
+  })
+
+  it('shows the award banners that have not expired, as every other banner place does', async () => {
+    const day = (offset: number) => formatTime(now() + offset * DAY, 'YYYY-MM-DD')
+    const banners: [string, string][] = [['expired', day(-1)], ['today', day(0)], ['later', day(3)], ['never', '0']]
+    const insert = t.db.prepare("INSERT INTO banners (place, pic, url, expire, sort) VALUES ('award', ?, ?, ?, 99)")
+    for (const [name, expire] of banners) insert.run(`/static/banner/award-${name}.svg`, `#/award-${name}`, expire)
+    const reply = await call<{ focus: { url: string }[] }>(t.app, 'award', { method: 'GET', params: { sport: 1 } })
+    const shown = reply.data.focus.map((b) => b.url).filter((url) => url.startsWith('#/award-'))
+    expect(shown).toEqual(['#/award-today', '#/award-later', '#/award-never'])
   })
 })

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AreaDeps, AuthedCtx, Ctx, Endpoints } from '../../lib/endpoints.ts'
 import { fail, ok, pageArgs, paged, type Envelope } from '../../lib/envelope.ts'
 import { toSeconds } from '../../lib/time.ts'
+import { bannersOf } from '../../market/banners.ts'
 import { runArenaAwards, winnersGroups } from './award.ts'
 import { countOpen, openMatches, type Sport } from './board.ts'
 import { MAX_PRICE, PUBLISH_MEMO, publishTip } from './publish.ts'
@@ -58,10 +59,9 @@ function publish(ctx: AuthedCtx): Envelope {
 
 function award(ctx: Ctx): Envelope {
   const sport = sportOf(ctx.params.sport)
-  const focus = ctx.db.prepare(`SELECT pic, url FROM banners WHERE place = 'award' ORDER BY sort, id`).all() as { pic: string; url: string }[]
   return ok({
     week: { data: winnersGroups(ctx.db, sport, 'week') },
     month: { data: winnersGroups(ctx.db, sport, 'month') },
-    focus,
+    focus: bannersOf(ctx.db, 'award', toSeconds(ctx.now())),
   })
 }

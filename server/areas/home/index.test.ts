@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, DEMO_ACCOUNTS, loginAs, makeTestApp, type TestApp } from '../../testing.ts'
-import { DAY } from '../../lib/time.ts'
+import { DAY, toSeconds } from '../../lib/time.ts'
 import { RANK_MIN_TIPS } from '../tips/record.ts'
 
 interface Cell { uid: number; sport: number; logo: string; tips_count: number; username: string; r7: string; t7?: number; basketball_t7?: number; rate?: string; star?: number; now_keepwin?: number }
@@ -31,10 +31,13 @@ interface Page<T> { data: T[]; nav: { pagecount: number; pagesize: number; total
 
 let t: TestApp
 let userToken: string
-const now = () => Math.floor(Date.now() / 1000)
+// A fixed noon: the seed's matches lie at hours of the day, so on the real clock the coming ones
+// (and the experts with open tips) depended on when the suite ran.
+const NOON = new Date('2022-11-07T12:00:00+08:00')
+const now = () => toSeconds(NOON)
 
 beforeAll(async () => {
-  t = await makeTestApp()
+  t = await makeTestApp({ now: () => NOON })
   userToken = loginAs(t.db, DEMO_ACCOUNTS.user.uid)
 })
 afterAll(() => t.close())

@@ -13,7 +13,7 @@ import {
   expertCells, expertsOfType, famousExperts, firstCells, firstUids, popularOrder, rankedCells, recommended, streakExperts, tipsOf,
   type ExpertCell,
 } from './experts.ts'
-import { DRAWON_WINDOW, findTips, openTipsOf, summaries, summariesFor, viewerMarks, type TipFilter, type TipRow } from '../tips/query.ts'
+import { DRAWON_WINDOW, findTips, keptMarks, openTipsOf, summaries, summariesFor, type TipFilter, type TipRow } from '../tips/query.ts'
 import type { RankKind, Sport } from '../tips/record.ts'
 
 export function register(api: Endpoints): void {
@@ -93,7 +93,7 @@ function homeIndex(ctx: Ctx): Envelope {
 
 function homeFor(db: DB, shared: Shared, viewer: number | null, at: number): Envelope {
   // Only the viewer's own parts are read per request: follows, their tips, purchases.
-  const marks = viewerMarks(db, viewer, at)
+  const marks = keptMarks(db, viewer, at)
   const shown = (rows: readonly TipRow[]) => summariesFor(rows, marks)
   const followed = marks.followed
   const followedTips = openTipsOf(db, followed, at, TIPS)

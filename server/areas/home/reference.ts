@@ -5,7 +5,7 @@ import type { DB } from '../../lib/db.ts'
 import { bannersOf } from '../../market/banners.ts'
 import { hotMarkedMatches } from '../../market/hot-matches.ts'
 import { newsRows } from '../news/rows.ts'
-import { DRAWON_WINDOW, findTips, summaries, type TipRow } from '../tips/query.ts'
+import { DRAWON_WINDOW, findTips, summariesFor, viewerMarks, type TipRow } from '../tips/query.ts'
 import { ranking, rateRanking, rateText, sevenDayCountKey, sevenDayRates, sevenDaySettled, streakRanking, type RankKind, type Sport } from '../tips/record.ts'
 
 interface Cell {
@@ -91,7 +91,8 @@ function mostBought(db: DB, rows: readonly TipRow[]): TipRow[] {
 
 /** `data` of `home/index` for `viewer` (null: a guest) at `at`. */
 export function homeReference(db: DB, viewer: number | null, at: number) {
-  const shown = (rows: readonly TipRow[]) => summaries(db, rows, viewer, at)
+  // The viewer's marks read afresh: what the endpoints keep for the second is checked against them.
+  const shown = (rows: readonly TipRow[]) => summariesFor(rows, viewerMarks(db, viewer, at))
   const open = findTips(db, { sport: 1, open: true }, at)
   const followed = viewer === null ? new Set<number>() : new Set(db.prepare('SELECT expert_uid FROM follows WHERE fan_uid = ?').pluck().all(viewer) as number[])
   const followedTips = viewer === null ? [] : findTips(db, { open: true, followedBy: viewer }, at)
@@ -131,5 +132,5 @@ export function homeReference(db: DB, viewer: number | null, at: number) {
 /** `data` of `rank/index`. */
 export function rankReference(db: DB, kind: RankKind, viewer: number | null, at: number) {
   const rank = ranked(db, kind, 1, at, 3)
-  return { rank, rank_tips: { data: summaries(db, tipsOfRanked(db, rank.map((c) => c.uid), 1, at, 3), viewer, at) } }
+  return { rank, rank_tips: { data: summariesFor(tipsOfRanked(db, rank.map((c) => c.uid), 1, at, 3), viewerMarks(db, viewer, at)) } }
 }

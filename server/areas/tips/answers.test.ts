@@ -265,3 +265,31 @@ describe('tips_view and my_follow as counted the plain way', () => {
     }
   })
 })
+
+describe('the tips list under each viewer\'s kept marks', () => {
+  it('gives each of many viewers asking at once the follow and the purchase they made between their own two asks', async () => {
+    const { params } = LISTS[0]
+    const fans = db.prepare('SELECT uid FROM users WHERE uid IN (SELECT fan_uid FROM follows) ORDER BY uid LIMIT 6').pluck().all() as number[]
+    expect(fans.length).toBeGreaterThan(3)
+    for (const fan of fans) db.prepare('UPDATE users SET money = 1000000 WHERE uid = ?').run(fan)
+    const listed = async (fan: number) => (await call<{ data: (Marked & { price: number })[] }>(app, 'tips_list', { method: 'GET', params, token: tokenOf(fan) })).data.data
+    const seen = await Promise.all(
+      fans.map(async (fan) => {
+        const first = await listed(fan)
+        expectOwnMarks(first, fan)
+        const unfollowed = first.find((row) => !row.is_follow && row.uid !== fan)
+        const locked = first.find((row) => row.can_view === 0 && row.price > 0 && row.uid !== unfollowed?.uid)
+        if (!unfollowed || !locked) throw new Error(`nothing on the first page to follow or buy for ${fan}`)
+        expect((await call(app, 'at_friend', { params: { fuid: unfollowed.uid }, token: tokenOf(fan) })).code).toBe(1)
+        const second = await listed(fan)
+        expectOwnMarks(second, fan)
+        expect((await call(app, 'buy_tips', { params: { id: locked.id, mid: '', mobile: 4 }, token: tokenOf(fan) })).code).toBe(1)
+        const third = await listed(fan)
+        expectOwnMarks(third, fan)
+        const row = (rows: Marked[], id: number) => rows.find((r) => r.id === id)
+        return [row(second, unfollowed.id)?.is_follow, row(second, locked.id)?.can_view, row(third, locked.id)?.can_view]
+      }),
+    )
+    expect(seen).toEqual(fans.map(() => [true, 0, 1]))
+  })
+})

@@ -9,7 +9,7 @@ import { eachForSecond } from '../../lib/second-memo.ts'
 import { statement } from '../../lib/statements.ts'
 import { keepExpertRecordsCurrent } from './expert-records.ts'
 import { firstUids, popularOrder } from '../home/experts.ts'
-import { DRAWON_WINDOWS, findTips, openTipsOf, summaries, summariesFor, viewerMarks, type TipRow } from './query.ts'
+import { DRAWON_WINDOWS, findTips, keptMarks, openTipsOf, summaries, summariesFor, type TipRow } from './query.ts'
 import { rateText, type Sport } from './record.ts'
 
 export function register(api: Endpoints): void {
@@ -76,7 +76,7 @@ function myFollow(ctx: AuthedCtx): Envelope {
   const { db } = ctx
   const at = toSeconds(ctx.now())
   const viewer = ctx.user.uid
-  const marks = viewerMarks(db, viewer, at)
+  const marks = keptMarks(db, viewer, at)
   // Latest follow first: ordered here, as SQL would have sorted them in a temporary table.
   const since = marks.followedAt
   const followed = [...marks.followed].sort((a, b) => since.get(b)! - since.get(a)! || a - b)

@@ -3,7 +3,7 @@
 import type { DB } from '../../lib/db.ts'
 import { containsPattern, LIKE_ESCAPE, matchesNothing } from '../../lib/like.ts'
 import { rowsOverKept } from '../../lib/reply-json.ts'
-import { eachForSecond, memoForSecond } from '../../lib/second-memo.ts'
+import { eachForSecond, memoForSecond, secondMemo } from '../../lib/second-memo.ts'
 import { statement } from '../../lib/statements.ts'
 import { formatTime, MINUTE } from '../../lib/time.ts'
 import { keepExpertRecordsCurrent } from './expert-records.ts'
@@ -238,10 +238,30 @@ export function viewerMarks(db: DB, viewer: number | null, nowSeconds: number): 
   return { viewer, followed: new Set(followedAt.keys()), followedAt, bought, boughtFrom }
 }
 
+/**
+ * Each viewer's marks are read once a second while nothing is written: a follow, a purchase or
+ * any other write, from this server or another connection, asks again. Reading them was the
+ * biggest part of a logged-in list; their own table, so many viewers never push out the lists.
+ */
+const marksMemo = secondMemo(1024)
+
+const NO_MARKS: ViewerMarks = Object.freeze({
+  viewer: null,
+  followed: new Set<number>(),
+  followedAt: new Map<number, number>(),
+  bought: new Set<number>(),
+  boughtFrom: new Map<number, number>(),
+})
+
+/** viewerMarks as kept for the second: shared by the viewer's requests of that second, never changed. */
+export function keptMarks(db: DB, viewer: number | null, nowSeconds: number): ViewerMarks {
+  return viewer === null ? NO_MARKS : marksMemo(db, String(viewer), nowSeconds, () => Object.freeze(viewerMarks(db, viewer, nowSeconds)))
+}
+
 /** The rows as the viewer sees them in a list. */
 export function summaries(db: DB, rows: readonly TipRow[], viewer: number | null, nowSeconds: number): TipSummary[] {
   if (rows.length === 0) return []
-  return summariesFor(rows, viewerMarks(db, viewer, nowSeconds))
+  return summariesFor(rows, keptMarks(db, viewer, nowSeconds))
 }
 
 /** Each row's summary without a viewer's marks; the kept rows serve every request of their second. */

@@ -1,14 +1,14 @@
 // The tip detail and the followed experts' tips counted the plain way: every expert's rate read,
 // every open tip listed and filtered in code, each mark asked for on its own. The served paths keep
-// what every viewer sees alike for the second and read only the viewer's own marks; this stays as
-// the reference their answers are checked against, so keep it obvious.
+// what every viewer sees alike, and each viewer's own marks, for the second while nothing is
+// written; this stays as the reference their answers are checked against, so keep it obvious.
 import type { DB } from '../../lib/db.ts'
 import { fromCents } from '../../lib/money.ts'
 import { formatTime } from '../../lib/time.ts'
 import type { UserRow } from '../../lib/users.ts'
 import { popularReference } from '../home/reference.ts'
 import { firstViewOffer, hasBought, magicFor } from './buy.ts'
-import { findTips, summaries } from './query.ts'
+import { findTips, summariesFor, viewerMarks } from './query.ts'
 import { expertHead, rateText, recordFields, sevenDayRates, sportRecord, type Sport } from './record.ts'
 import { findDetail, RELATED } from './view.ts'
 
@@ -67,7 +67,7 @@ export function tipsViewReference(db: DB, id: number, viewer: UserRow | null, at
         can_view: purchased.has(r.id) || r.uid === uid ? 1 : 0,
       })),
     },
-    publisher_othertips: { data: summaries(db, others, uid, at) },
+    publisher_othertips: { data: summariesFor(others, viewerMarks(db, uid, at)) },
   }
 }
 
@@ -92,7 +92,7 @@ export function myFollowReference(db: DB, viewer: number, at: number) {
     const sport = mainSport(db, uid)
     return user ? [{ uid, username: user.username, r7: rateText(rates[sport].get(uid) ?? 0), sport }] : []
   })
-  return { tips: { data: summaries(db, rows, viewer, at) }, is_tuijian, follow }
+  return { tips: { data: summariesFor(rows, viewerMarks(db, viewer, at)) }, is_tuijian, follow }
 }
 
 /** `data` of `user_info` for `viewer` (null: a guest), or null when there is no such user. */

@@ -14,7 +14,7 @@ import { formatTime, toSeconds } from '../../lib/time.ts'
 import type { UserRow } from '../../lib/users.ts'
 import { keepExpertRecordsCurrent } from './expert-records.ts'
 import { firstViewPrice, magicEntries, type MagicEntry, type TipForSale } from './buy.ts'
-import { findTips, summariesFor, viewerMarks, type TipRow, type TipSummary } from './query.ts'
+import { findTips, keptMarks, summariesFor, type TipRow, type TipSummary } from './query.ts'
 import { expertFace, HEAD_MARKS, headFor, headMarks, rateText, recordFields, sportRecord, type ExpertHead, type RecordFields, type Sport } from './record.ts'
 
 export interface DetailRow extends TipForSale {
@@ -176,7 +176,7 @@ export function tipsView(ctx: Ctx): Envelope {
   const { tip, data, head, sameMatch, sameMatchAuthors, others } = shared
   const { user } = ctx
   const viewer = user?.uid ?? null
-  const marks = viewerMarks(db, viewer, at)
+  const marks = keptMarks(db, viewer, at)
   const unlocked = viewer !== null && (viewer === tip.uid || marks.bought.has(tip.id))
   // The viewer's row came with the login: its mobile check and candy beans need no query of their own.
   const offprice = firstViewPrice(tip, user, marks.bought.size > 0)
