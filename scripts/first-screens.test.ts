@@ -9,16 +9,12 @@ describe('chunkOf', () => {
     ['the app entry imports Vue', ['main', 'Home'], 'node_modules/@vue/runtime-core/index.js', 'vendor'],
     ['one entry screen alone', ['Home'], 'src/core/blocks/Carousel.vue', 'screen-Home'],
     ['one entry screen and a later screen', ['Tips', 'later:src/screens/tips/Users.vue'], 'src/core/EndlessList.vue', 'shared-Tips'],
-    ['the opening screen and another entry screen', ['Tips', 'Home'], 'src/core/tip.ts', 'index'],
-    ['a library the opening screen shares', ['Tips', 'Home', 'later:src/screens/tips/Users.vue'], 'node_modules/vant/es/popup/Popup.mjs', 'vendor'],
-    ['the opening screen, another and a later one', ['Tips', 'Home', 'later:src/screens/tips/Users.vue'], 'src/core/tip.ts', 'index'],
-    ['other entry screens and a later one', ['Tips', 'Tipsview', 'later:src/screens/tips/Users.vue'], 'src/core/market/expert.ts', 'entry-shared'],
-    ['a library other entry screens and a later one use', ['Tips', 'LoginMobile', 'later:src/screens/tips/Users.vue'], 'node_modules/vant/es/button/Button.mjs', 'entry-shared'],
-    ['other entry screens alone', ['Tips', 'Tipsview'], 'src/core/market/expert.ts', 'index'],
-    ['a library other entry screens alone use', ['Tips', 'Tipsview'], 'node_modules/vant/es/popup/Popup.mjs', 'vendor'],
+    ['several entry screens', ['Tips', 'Home'], 'src/core/tip.ts', 'index'],
+    ['a library several entry screens use', ['Tips', 'Home', 'later:src/screens/tips/Users.vue'], 'node_modules/vant/es/popup/Popup.mjs', 'vendor'],
+    ['several entry screens and a later one', ['Tips', 'Home', 'later:src/screens/tips/Users.vue'], 'src/core/tip.ts', 'index'],
     ['later screens only', ['later:src/screens/tips/Users.vue'], 'src/core/blocks/Sticky.vue', null],
   ])('%s', (_case, ways, id, chunk) => {
-    expect(chunkOf(id, new Set(ways), 'Home')).toBe(chunk)
+    expect(chunkOf(id, new Set(ways))).toBe(chunk)
   })
 })
 
@@ -27,8 +23,6 @@ interface Graph {
   imports: Map<string, readonly string[]>
   /** Modules something imports on demand: the ways in to later code. */
   lazy: Set<string>
-  /** The app's entry modules. */
-  entries: Set<string>
 }
 
 /** Notes the module graph as the bundler saw it. */
@@ -41,17 +35,16 @@ function graphOf(into: Graph): Plugin {
         const info = this.getModuleInfo(id)
         if (!info) continue
         into.imports.set(id, info.importedIds)
-        if (info.isEntry) into.entries.add(id)
         for (const later of info.dynamicallyImportedIds) into.lazy.add(later)
       }
     },
   }
 }
 
-/** Which ways in (the app's entry among them) reach each module through static imports. */
+/** Which ways in reach each module through static imports. */
 function reachers(graph: Graph): Map<string, Set<string>> {
   const reached = new Map<string, Set<string>>()
-  for (const way of [...graph.lazy, ...graph.entries]) {
+  for (const way of graph.lazy) {
     const stack = [way]
     const seen = new Set<string>()
     while (stack.length) {
@@ -68,7 +61,7 @@ function reachers(graph: Graph): Map<string, Set<string>> {
 }
 
 describe('the built chunks', () => {
-  const graph: Graph = { imports: new Map(), lazy: new Set(), entries: new Set() }
+  const graph: Graph = { imports: new Map(), lazy: new Set() }
   let chunks: Rollup.OutputChunk[] = []
 
   beforeAll(async () => {
@@ -120,26 +113,13 @@ describe('the built chunks', () => {
     expect(strays).toEqual([])
   })
 
-  const entryScreen = (screen: (typeof ENTRY_SCREENS)[number]) => [...graph.lazy].find((m) => screen.file.test(m)) as string
-
-  it('loads each entry screen with its own chunk, what it shares with later screens and what the other entry screens share, beside the entry and Vue', () => {
+  it('loads each entry screen with its own chunk and what it shares with later screens, beside the entry and Vue', () => {
     for (const screen of ENTRY_SCREENS) {
-      const names = loadedBy(entryScreen(screen)).map((c) => c.name)
+      const id = [...graph.lazy].find((m) => screen.file.test(m)) as string
+      const names = loadedBy(id).map((c) => c.name)
       expect(names).toContain(`screen-${screen.name}`)
       // Each file more in the first round is a request past the page's six connections.
-      const known = ['vendor', 'entry-shared', `screen-${screen.name}`, `shared-${screen.name}`]
-      expect(names.filter((n) => !known.includes(n))).toEqual([])
+      expect(names.filter((n) => n !== 'vendor' && n !== `screen-${screen.name}` && n !== `shared-${screen.name}`)).toEqual([])
     }
-  })
-
-  it('gives the opening screen only modules it draws, beside the entry', () => {
-    const home = ENTRY_SCREENS.find((s) => s.name === 'Home')
-    if (!home) throw new Error('no Home among the entry screens')
-    const reached = reachers(graph)
-    const way = entryScreen(home)
-    const entry = chunks.find((c) => c.isEntry) as Rollup.OutputChunk
-    const drawn = (id: string) => [way, ...graph.entries].some((from) => reached.get(id)?.has(from))
-    const strays = [...loadedBy(way), entry].flatMap((chunk) => chunk.moduleIds.filter((id) => !drawn(id)).map((id) => `${short(id)} in ${chunk.name}`))
-    expect(strays).toEqual([])
   })
 })

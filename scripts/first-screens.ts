@@ -21,10 +21,6 @@ const OWN_SHARED = 'shared-'
 /** Marks a way in loaded on demand that is no entry screen: another screen, a library asked for later. */
 const LATER = 'later:'
 const VENDOR = 'vendor'
-/** What several entry screens share, the opening one not among them: `entry-shared`. */
-const ENTRY_SHARED = 'entry-shared'
-/** The address an empty one opens: its screen is the opening screen. */
-const OPENING_PATH = '/home'
 /** The page's meta naming the list of files to fetch ahead. */
 export const AHEAD_LIST = 'marovi-ahead'
 
@@ -71,23 +67,16 @@ function owners(id: string, graph: ModuleGraph, screens: EntryScreen[]): Set<str
 /**
  * The chunk a module goes into, or null to leave it to the bundler (no entry screen uses it). What
  * one entry screen shares with later screens stays out of that screen's own chunk, so those
- * screens never fetch what the entry screen alone needs. What the opening screen shares with other
- * entry screens goes into the two files every screen loads first, the kit's pieces beside Vue and
- * our own code into the entry: no request of its own in the first round. What several other entry
- * screens share, and later screens too, goes into one file of its own they all load: the opening
- * screen, which most users see first, carries nothing it does not draw, and a later screen that
- * needs a piece of it fetches no entry screen's own code. What only entry screens share, the
- * opening one not among them, stays in the first two files: in a file of their own a later screen
- * would load it.
+ * screens never fetch what the entry screen alone needs. What several entry screens use goes into
+ * the two files every screen loads first, the kit's pieces beside Vue and our own code into the
+ * entry: no request of its own in the first round, which keeps room for the screen's own chunk
+ * and its shared one, and the two files stay of a size.
  */
-export function chunkOf(id: string, found: ReadonlySet<string>, opening: string): string | null {
+export function chunkOf(id: string, found: ReadonlySet<string>): string | null {
   if (found.has(MAIN)) return FRAMEWORK.test(id) ? VENDOR : ENTRY
   const firsts = [...found].filter((way) => !way.startsWith(LATER))
   if (firsts.length === 0) return null
-  if (firsts.length > 1) {
-    if (!firsts.includes(opening) && firsts.length < found.size) return ENTRY_SHARED
-    return LIBRARY.test(id) ? VENDOR : ENTRY
-  }
+  if (firsts.length > 1) return LIBRARY.test(id) ? VENDOR : ENTRY
   return `${firsts.length === found.size ? OWN : OWN_SHARED}${firsts[0]}`
 }
 
@@ -106,24 +95,21 @@ function vendorFirst(page: string): string {
  * for them in its first round of requests: a route → files map inlined at the top of the page
  * adds the preloads for the address being opened before the entry has even run. A module only
  * one entry screen uses goes into that screen's chunk, with the screen's styles inside, and one it
- * shares with screens loaded later into its `shared-` chunk beside it, styles inside too; one the
- * opening screen shares with other entry screens goes into the entry, or beside Vue in its file
- * when it is the kit's, whose styles the page carries; one only the other entry screens and later
- * screens share into `entry-shared`, styles inside. So the opening screen is Vue's file, the entry,
- * its own chunk and its shared one: with the page and its read, one round of six connections; the
- * others load `entry-shared` too, when they draw any of it. Two files of similar size arrive
- * sooner over two connections than one twice the size over one. The files of the `ahead`
+ * shares with screens loaded later into its `shared-` chunk beside it, styles inside too; one
+ * several of them use goes into the entry, or beside Vue in its file when it is the kit's, whose
+ * styles the page carries. So each first screen is Vue's file, the entry, its own chunk and its
+ * shared one: with the page and its read, one round of six connections. Two files of similar size
+ * arrive sooner over two connections than one twice the size over one. The files of the `ahead`
  * screens are listed at the end of the page, for the app to fetch once the first screen has settled.
  */
 export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plugin {
-  // The styles of Vue's file (the kit's part the opening screen shares), taken out of what its
+  // The styles of Vue's file (the kit's part several first screens draw), taken out of what its
   // importers fetch and put into the page.
   const vendorCss: string[] = []
   // The entry's own styles, which the page carries too: taken out of every list of files to fetch,
   // as the preload helper looks for a link, not for styles already in the page.
   const entryCss: string[] = []
   let aheadFile: string | undefined
-  const opening = screens.find((s) => s.path.test(OPENING_PATH))?.name ?? ''
   return {
     name: 'marovi-first-screens',
     apply: 'build',
@@ -137,7 +123,7 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
                 includeDependenciesRecursively: false,
                 groups: [
                   {
-                    name: (id: string, ctx: ModuleGraph) => chunkOf(id, owners(id, ctx, screens), opening),
+                    name: (id: string, ctx: ModuleGraph) => chunkOf(id, owners(id, ctx, screens)),
                   },
                 ],
               },
@@ -160,7 +146,7 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
             out.viteMetadata.importedCss.clear()
             continue
           }
-          if (out.type !== 'chunk' || !(out.name === VENDOR || out.name === ENTRY_SHARED || out.name.startsWith(OWN) || out.name.startsWith(OWN_SHARED))) continue
+          if (out.type !== 'chunk' || !(out.name === VENDOR || out.name.startsWith(OWN) || out.name.startsWith(OWN_SHARED))) continue
           const css = out.viteMetadata?.importedCss
           if (!css?.size) continue
           if (out.name === VENDOR) {
@@ -201,7 +187,7 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
           const files = filesOf(bundle, screen.file)
           if (files.size) map.push([screen.path.source, [...files].map((f) => `/${f}`)])
         }
-        const script = `(function(m){var p=location.hash.slice(1).split('?')[0]||'/';if(p==='/')p=${JSON.stringify(OPENING_PATH)};` +
+        const script = `(function(m){var p=location.hash.slice(1).split('?')[0]||'/';if(p==='/')p='/home';` +
           `for(var i=0;i<m.length;i++)if(new RegExp(m[i][0],'i').test(p)){m[i][1].forEach(function(f){` +
           `var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
           `l.href=f;document.head.appendChild(l)});break}})(${JSON.stringify(map)})`
@@ -209,8 +195,8 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
         // other chunks a screen imports are only fetched here: their importer puts them in place, in
         // the cascade order it expects.
         const withMap = html.replace('<head>', `<head>\n    <script>${script}</script>`)
-        // The entry's styles and those of Vue's file (the kit's base and what the opening screen
-        // shares with others, which every screen needs) are a few KB: in the page they cost no request of their own.
+        // The entry's styles and those of Vue's file (the kit's base and what several first screens
+        // draw, which every screen needs) are a few KB: in the page they cost no request of their own.
         // The kit's pieces after the app's base: the cascade the screens are drawn for.
         const css = [...entryCss, ...vendorCss].map((fileName) => {
           const sheet = bundle[fileName]
