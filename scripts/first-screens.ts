@@ -189,15 +189,11 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
         }
         const script = `(function(m){var p=location.hash.slice(1).split('?')[0]||'/';if(p==='/')p='/home';` +
           `for(var i=0;i<m.length;i++)if(new RegExp(m[i][0],'i').test(p)){m[i][1].forEach(function(f){` +
-          `var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin='';` +
-          `var s=document.createElement('script');s.type='module';s.src=f;document.head.appendChild(s)}` +
+          `var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
           `l.href=f;document.head.appendChild(l)});break}})(${JSON.stringify(map)})`
         // First in the head, before any stylesheet, so these requests leave with the entry's. Styles of
         // other chunks a screen imports are only fetched here: their importer puts them in place, in
-        // the cascade order it expects. Each file of code is also run as it comes, in a task of its
-        // own: run by the router's import instead, they would all be evaluated (their styles parsed
-        // among them) in the task that mounts the screen. The link stays, for the preload helper
-        // and the fetch ahead, which skip what a link of the page names.
+        // the cascade order it expects.
         const withMap = html.replace('<head>', `<head>\n    <script>${script}</script>`)
         // The entry's styles and those of Vue's file (the kit's base and what several first screens
         // draw, which every screen needs) are a few KB: in the page they cost no request of their own.
