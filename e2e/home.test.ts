@@ -219,3 +219,46 @@ test('a reload within the cache\'s 30 s draws the whole home again, from the cac
   expect(asked).toBe(0)
   expect(errors).toEqual([])
 })
+
+test.describe('Home drawn in pieces', () => {
+  // Every frame's Home: whether the tiles are drawn without the experts under them (a gap where
+  // the first screenful's last section belongs), and the layout shifts seen.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(`
+      window.__gapFrames = 0
+      window.__shifts = 0
+      const tick = () => {
+        const home = document.querySelector('[data-screen="Home"]')
+        const experts = home && [...home.querySelectorAll('section.home-block h2')].some((h) => h.textContent === '热门专家')
+        if (home && home.querySelector('.home-tiles') && !experts) window.__gapFrames++
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shifts += e.value }).observe({ type: 'layout-shift', buffered: true })
+    `)
+  })
+  const gapFrames = (page: Page) => page.evaluate(() => (window as unknown as { __gapFrames: number }).__gapFrames)
+  const shifts = (page: Page) => page.evaluate(() => (window as unknown as { __shifts: number }).__shifts)
+  const experts = (page: Page) => section(page, '热门专家').locator('.expert-cell')
+
+  test('opened first, the experts follow the first paint without a shift; shown again by a tab, back or a reload, the first screenful is whole at once', async ({ page }) => {
+    const errors = consoleErrors(page)
+    await page.goto('/#/home')
+    await expect(experts(page)).toHaveCount(7)
+    expect(await shifts(page)).toBe(0)
+    // A tab round trip: Home is made anew, from the cached reply.
+    const gapsAfterOpening = await gapFrames(page)
+    await tapTo(page, page.locator('.tab-bar').getByRole('button', { name: '赛程', exact: true }), /#\/schedule/)
+    await expectScreen(page, 'Schedule')
+    await tapTo(page, page.locator('.tab-bar').getByRole('button', { name: '首页', exact: true }), /#\/home$/)
+    await expect(experts(page)).toHaveCount(7)
+    // Browser back to 赛程 and forward again.
+    await page.goBack()
+    await expectScreen(page, 'Schedule')
+    await page.goForward()
+    await expect(experts(page)).toHaveCount(7)
+    expect(await gapFrames(page)).toBe(gapsAfterOpening)
+    expect(await shifts(page)).toBe(0)
+    expect(errors).toEqual([])
+  })
+})

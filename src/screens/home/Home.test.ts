@@ -16,6 +16,12 @@ vi.mock('@/core/shell/navigation', async () => {
   return { _goPush: (...args: unknown[]) => push(...args), _http_or_https: format._http_or_https, _base64_encode: format._base64_encode }
 })
 vi.mock('@/core/api/funnel', () => ({ $throw: vi.fn() }))
+/** Whether the app's first screen has been painted: Home opening the app, or shown again. */
+let painted = false
+vi.mock('@/core/services/first-paint', async (original) => ({
+  ...(await original<typeof import('@/core/services/first-paint')>()),
+  firstPaintDone: () => painted,
+}))
 
 interface Request {
   url: string
@@ -99,6 +105,7 @@ beforeAll(() => import('./Home.vue'), 60_000)
 beforeEach(() => {
   requests.length = 0
   cached = undefined
+  painted = false
   push.mockClear()
   // A long screen: each section's mark is within reach as soon as it is drawn.
   FakeObserver.install(true)
@@ -123,27 +130,48 @@ describe('Home', () => {
     if (top || afterRank) expect(rows.at(-1)!.text()).toBe('竞猜擂台优惠活动体育商城')
   })
 
-  it('draws what lies below the first screen as the user nears it, a few sections at a time', async () => {
+  it.each([
+    ['opening the app, the experts in the task after the first paint', false, false],
+    ['drawn again after the first paint, the first screenful at once', true, true],
+  ])('draws what lies below the first screen as the user nears it, a few sections at a time: %s', async (_case, shownBefore, expertsAtOnce) => {
+    painted = shownBefore
     FakeObserver.install(false)
     const { default: Home } = await import('./Home.vue')
     screen = mount(Home, { global: { stubs: { Tipslist: Card, BannerSwipe: true } } })
     last('home/index').reply(ok(record({})), true)
     await flushPromises()
     expect(screen.find('.home-tiles--big').exists()).toBe(true)
-    expect(text()).not.toContain('热门专家')
+    // No grey stand-in under the notice: the experts take their place within a frame, or are there.
+    expect(screen.find('.home-skeleton').exists()).toBe(false)
+    expect(text().includes('热门专家')).toBe(expertsAtOnce)
     // Nobody scrolls: nothing more is drawn, however long the screen waits.
     await frame()
-    expect(text()).not.toContain('热门专家')
-    // The mark comes near: the experts, while the rankings are still to come.
+    expect(text().includes('热门专家')).toBe(expertsAtOnce)
+    expect(tipsSection()).toBeUndefined()
+    // The mark comes near: the next sections, while the rankings are still to come.
     FakeObserver.show(true)
     await flushPromises()
     expect(text()).toContain('热门专家')
+    expect(tipsSection() !== undefined).toBe(expertsAtOnce)
     expect(section('排行榜')).toBeUndefined()
     FakeObserver.nearOnObserve = true
     FakeObserver.show(true)
     await drawn()
     expect(section('排行榜')).toBeDefined()
     expect(section('资料库')).toBeDefined()
+  })
+
+  it('draws the first screenful at once when the record comes after the first paint', async () => {
+    FakeObserver.install(false)
+    const { default: Home } = await import('./Home.vue')
+    screen = mount(Home, { global: { stubs: { Tipslist: Card, BannerSwipe: true } } })
+    expect(screen.find('.home-skeleton').exists()).toBe(true)
+    painted = true
+    last('home/index').reply(ok(record({})), true)
+    await flushPromises()
+    expect(screen.find('.home-skeleton').exists()).toBe(false)
+    expect(text()).toContain('热门专家')
+    expect(tipsSection()).toBeUndefined()
   })
 
   it.each([
