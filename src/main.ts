@@ -12,7 +12,6 @@ import { initGlobal } from '@/core/services/global'
 import { startDevice } from '@/core/shell/device-install'
 import { startOfflineApp } from '@/device/offline'
 import { whenSettled } from '@/core/services/idle'
-import { putKitVariables } from '@/core/shell/kit-variables'
 // The kit's base (its variables, its reset) comes with the page, as every screen draws on it; before
 // our own styles, so the body takes the app's font.
 import 'vant/es/style/base.css'
@@ -36,7 +35,10 @@ initGlobal()
 setTimeout(() => app.use(router).mount('#app'))
 const settled = whenSettled()
 // The kit's variables for every later screen in one restyle now, not one with each screen's styles.
-settled.then(() => putKitVariables()).catch(() => undefined)
+settled
+  .then(() => import('@/core/shell/kit-variables'))
+  .then(({ putKitVariables }) => putKitVariables())
+  .catch(() => undefined)
 // The tab screens' code once the first screen has settled: a first tap on a tab only runs it. Not
 // fetched (offline, a release meanwhile), each screen's code still comes with its first visit.
 settled
