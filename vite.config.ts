@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
+import { kitVariables } from './scripts/kit-variables.ts'
 import { firstScreens, type EntryScreen } from './scripts/first-screens.ts'
 import { firstRequest } from './scripts/first-request.ts'
 import { earlyHeader } from './scripts/early-header.ts'
@@ -53,6 +54,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vantIconFont(),
       firstRequest(env.VITE_API_BASE ?? ''),
+      // Before the first screens' step: the styles it moves into their code go without the kit's variables.
+      kitVariables(),
       firstScreens(ENTRY_SCREENS, AHEAD_SCREENS),
       earlyHeader(EARLY_HEADERS),
       vue(),

@@ -33,9 +33,15 @@ initGlobal()
 // The first navigation and mount in a task of their own: evaluating the entry and drawing the
 // first screen in one go would hold a phone's main thread for a long stretch.
 setTimeout(() => app.use(router).mount('#app'))
+const settled = whenSettled()
+// The kit's variables for every later screen in one restyle now, not one with each screen's styles.
+settled
+  .then(() => import('@/core/shell/kit-variables'))
+  .then(({ putKitVariables }) => putKitVariables())
+  .catch(() => undefined)
 // The tab screens' code once the first screen has settled: a first tap on a tab only runs it. Not
 // fetched (offline, a release meanwhile), each screen's code still comes with its first visit.
-whenSettled()
+settled
   .then(() => import('@/core/services/prefetch'))
   .then(({ fetchTabsAhead }) => fetchTabsAhead())
   .catch(() => undefined)
