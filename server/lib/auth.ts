@@ -1,6 +1,6 @@
 // Session tokens and password hashes. Neither a token nor a password is ever written to a log:
 // callers get them back as values only.
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { hash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { secondMemo } from './second-memo.ts'
 import { statement } from './statements.ts'
 import type { DB } from './db.ts'
@@ -9,8 +9,9 @@ import { USER_COLUMNS, type UserRow } from './users.ts'
 const DAY = 86_400
 const TOKEN_FORM = /^[0-9a-f]{64}$/
 
+// The one-shot form: a hash object per request cost a logged-in read ~1 µs more.
 function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 function nowSeconds(now: Date): number {

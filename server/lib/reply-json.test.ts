@@ -122,3 +122,32 @@ describe('serializeReply', () => {
     written.forEach((bytes, i) => expect(text(bytes)).toBe(JSON.stringify(reply(i))))
   })
 })
+
+describe('a copy of a marked value', () => {
+  const base = { id: 1, 名: '专家', mark: 0, tail: [1] }
+  it.each<[string, () => object, (marked: object) => object]>([
+    ['a spread kept part', () => keptPart({ 名: '专家', n: 1 }), (kept) => ({ ...kept, n: 2 })],
+    ['a kept part copied with Object.assign', () => keptPart({ 名: '专家', n: 1 }), (kept) => Object.assign({}, kept, { 名: '改' })],
+    ['a spread row over a base', () => overKept(base, ['mark'], { mark: 1 }), (row) => ({ ...row, 名: '改' })],
+    ['a list of rows copied with Object.assign', () => rowsOverKept([row(1), row(2)], MARKS, () => ({ mark: true, seen: 1 })), (rows) => Object.assign([], rows, { 0: row(3) })],
+  ])('is written from its own values once the marked one was written: %s', (_kind, mark, copy) => {
+    const marked = mark()
+    serializeReply(partsReply({ data: marked }))
+    const reply = partsReply({ data: copy(marked) })
+    expect(text(serializeReply(reply))).toBe(JSON.stringify(reply))
+  })
+
+  it('leaves no trace in what the value shows: keys and JSON', () => {
+    const marked = overKept(base, ['mark'], { mark: 3 })
+    const plain = { ...base, mark: 3 }
+    expect(Reflect.ownKeys(marked).filter((key) => Object.getOwnPropertyDescriptor(marked, key)?.enumerable)).toEqual(Object.keys(plain))
+    expect(JSON.stringify(marked)).toBe(JSON.stringify(plain))
+  })
+
+  it('marks a frozen value too', () => {
+    const cells = keptPart(Object.freeze([{ 名: '专家' }]))
+    const reply = partsReply({ cells, rows: Object.freeze(rowsOverKept([row(1)], MARKS, () => ({ mark: true, seen: 1 }))) })
+    expect(text(serializeReply(reply))).toBe(JSON.stringify(reply))
+    expect(text(serializeReply(reply))).toBe(JSON.stringify(reply))
+  })
+})

@@ -16,7 +16,24 @@ type Part =
   /** Walked member by member, so the kept parts inside it are copied, not written again. */
   | { kind: 'walk' }
 
-const parts = new WeakMap<object, Part>()
+/**
+ * A marked value carries its part under a symbol of its own, hidden from JSON, key listings and
+ * copies (spread, Object.assign). Kept in a WeakMap, the few values each reply marks made as many
+ * new weak entries per request for the collector to walk: about 3 µs of a logged-in list. A value
+ * that takes no new property (frozen) is marked in the map instead.
+ */
+const PART = Symbol('reply part')
+type Marked = { [PART]?: Part }
+const sealedParts = new WeakMap<object, Part>()
+
+const parts = {
+  get: (value: object): Part | undefined => (value as Marked)[PART] ?? sealedParts.get(value),
+  has: (value: object): boolean => parts.get(value) !== undefined,
+  set(value: object, part: Part): void {
+    if (Object.isExtensible(value)) Object.defineProperty(value, PART, { value: part, configurable: true, writable: true })
+    else sealedParts.set(value, part)
+  },
+}
 
 /** Whole replies kept as bytes; null: kept, not written yet. */
 const shared = new WeakMap<object, Buffer | null>()
