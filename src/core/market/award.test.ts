@@ -7,17 +7,17 @@ import { $storage } from '@/core/services/storage'
 import { initGlobal } from '@/core/services/global'
 import type { Envelope } from '@/core/api/envelope'
 
-// The first paint, under the case's control.
+// The first screen's paint, under the case's control.
 const paint = vi.hoisted(() => {
   let done: () => void = () => {}
   let painted = new Promise<void>((resolve) => (done = resolve))
   return {
-    afterFirstPaint: () => painted,
+    afterFirstScreen: () => painted,
     paint: () => done(),
     reset: () => void (painted = new Promise<void>((resolve) => (done = resolve))),
   }
 })
-vi.mock('@/core/services/first-paint', () => ({ afterFirstPaint: paint.afterFirstPaint }))
+vi.mock('@/core/services/first-paint', () => ({ afterFirstScreen: paint.afterFirstScreen }))
 vi.mock('@/core/services/ui', () => ({ $confirm: vi.fn(() => new Promise<boolean>(() => {})), $message: { fail: vi.fn() } }))
 
 const Screen = { render: () => null }

@@ -178,3 +178,60 @@ describe('what waits for the first paint', () => {
     expect(['/a.svg', '/b.svg', '/c.svg'].map((url) => picture(url).src())).toEqual(['/a.svg', '/b.svg', '/c.svg'])
   })
 })
+
+describe('the first screen drawn with what it read', () => {
+  async function opened() {
+    vi.useFakeTimers()
+    const browser = paintingBrowser()
+    const frames = handFrames()
+    const paint = await freshModule()
+    const { counted } = await import('./requests-pending')
+    const drawn = vi.fn()
+    void paint.afterFirstScreen().then(drawn)
+    /** Two frames and the task after them: the frame drawing a reply is on the screen. */
+    const twoFrames = async () => {
+      await vi.advanceTimersByTimeAsync(0)
+      frames.frame()
+      frames.frame()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    return { browser, drawn, counted, twoFrames, paint }
+  }
+
+  it('waits for the reads out at the paint and the reads their replies sent, then for the frame showing them', async () => {
+    const { browser, drawn, counted, twoFrames } = await opened()
+    let answer = () => {}
+    void counted(new Promise<void>((resolve) => (answer = resolve)))
+    browser.paint('first-contentful-paint')
+    await twoFrames()
+    expect(drawn).not.toHaveBeenCalled()
+    // The reply asks for more before the frame drawing it.
+    let answerMore = () => {}
+    answer()
+    await vi.advanceTimersByTimeAsync(0)
+    void counted(new Promise<void>((resolve) => (answerMore = resolve)))
+    await twoFrames()
+    expect(drawn).not.toHaveBeenCalled()
+    answerMore()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(drawn).not.toHaveBeenCalled()
+    await twoFrames()
+    expect(drawn).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['a screen with nothing to read, two frames after its paint', false, 0],
+    ['a read that never answers, two seconds after the paint', true, 2000],
+  ])('resolves for %s', async (_, hanging, wait) => {
+    const { browser, drawn, counted, twoFrames, paint } = await opened()
+    if (hanging) void counted(new Promise(() => {}))
+    browser.paint('first-contentful-paint')
+    await twoFrames()
+    await vi.advanceTimersByTimeAsync(Math.max(wait - 1, 0))
+    expect(drawn.mock.calls.length).toBe(wait ? 0 : 1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(drawn).toHaveBeenCalledOnce()
+    // Ever after at once.
+    await expect(paint.afterFirstScreen()).resolves.toBeUndefined()
+  })
+})

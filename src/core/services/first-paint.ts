@@ -4,6 +4,7 @@
 import type { Directive } from 'vue'
 import { EARLY_HEADER_ID } from '@/early/header-routes'
 import { afterNextFrame, nextFrame } from './next-frame'
+import { requestsOut, whenNoRequestsOut } from './requests-pending'
 
 /** At the latest: a start that never paints text still gets its pictures. */
 const LONGEST_WAIT = 2000
@@ -131,4 +132,24 @@ export function firstPaintDone(): boolean {
 /** Resolves once the first screen is painted (at once ever after). */
 export function afterFirstPaint(): Promise<void> {
   return painted ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve))
+}
+
+let firstScreen: Promise<void> | undefined
+
+/**
+ * Resolves once the first screen is painted with what it read: the requests out at its first paint
+ * (and any their replies sent) have answered and the frame drawing those replies is on the screen,
+ * at the latest `LONGEST_WAIT` after the paint. The screen's largest paint is often that later
+ * frame: a request sent before it shares the line with what that paint needs.
+ */
+export function afterFirstScreen(): Promise<void> {
+  firstScreen ??= afterFirstPaint().then(
+    () =>
+      new Promise<void>((resolve) => {
+        setTimeout(resolve, LONGEST_WAIT)
+        const drawn = (): void => void whenNoRequestsOut().then(() => nextFrame(() => afterNextFrame(() => (requestsOut() ? drawn() : resolve()))))
+        drawn()
+      }),
+  )
+  return firstScreen
 }
