@@ -23,6 +23,12 @@ test('the award is asked for after the first screen has drawn its read; "详情"
     await held
     await route.continue()
   })
+  // The dialog's code is asked for beside the check: its reply waits here until it has been.
+  const kitAsked = page.waitForRequest((r) => /\/assets\/ui-kit-[\w-]+\.js$/.test(r.url()))
+  await page.route('**/v1.check_award', async (route) => {
+    await kitAsked
+    await route.continue()
+  })
   let asked = 0
   page.on('request', (r) => void (r.url().includes('/v1.check_award') && asked++))
 

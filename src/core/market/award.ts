@@ -3,11 +3,13 @@ import { $storage, storedToken } from '@/core/services/storage'
 import { dayStamp } from '@/core/services/daystamp'
 import { $throw } from '@/core/api/funnel'
 import type { Envelope } from '@/core/api/envelope'
-import { $confirm } from '@/core/services/ui'
+import { $confirm, fetchKit } from '@/core/services/ui'
 import { onSessionChange } from '@/core/shell/session-change'
 import { afterFirstScreen } from '@/core/services/first-paint'
 
 export interface AwardUi {
+  /** Readies the dialog while the check is out: most of a day's first checks grant the award. */
+  prepare?(): void
   confirm(title: string, message: string): Promise<boolean>
   goTo(name: 'Center' | 'Centermagic'): void
 }
@@ -25,6 +27,7 @@ export function awardCheckInFlight(): boolean {
 }
 
 const dialogUi = (goTo: AwardUi['goTo']): AwardUi => ({
+  prepare: fetchKit,
   confirm: (title, message) => $confirm(message, { title, confirmButtonText: '确认', cancelButtonText: '详情' }),
   goTo,
 })
@@ -43,7 +46,9 @@ export async function checkAward(ui: AwardUi | AwardUi['goTo'], today: string = 
     await afterFirstScreen()
     // A login that ended meanwhile has no award to check.
     if (!storedToken()) return
-    reply = await $http.post('check_award')
+    const asked = $http.post('check_award')
+    view.prepare?.()
+    reply = await asked
   } catch (error) {
     $throw(error)
     return
