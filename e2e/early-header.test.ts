@@ -143,7 +143,6 @@ test('what waits for the first screen waits for the app to draw it, not for the 
     }).observe(document, { childList: true, subtree: true })
   })
   const release = await holdScreenCode(page, 'Tipsview')
-  const award = page.waitForRequest((r) => r.url().includes('/v1.check_award'))
   await openLoggedIn(page, freshUser(), `#/tipsview/${openTip()}`)
   await expect(page.locator('#early-header .early-header__title')).toBeVisible()
   // The app is running and has had two frames to ask for what waits on the first paint.
@@ -151,7 +150,8 @@ test('what waits for the first screen waits for the app to draw it, not for the 
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   release()
   await expectScreen(page, 'Tipsview')
-  await award
+  // Its timing entry is there once its reply has come.
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => r.name.includes('/v1.check_award')))
   const starts = await page.evaluate(() => {
     const header = performance.getEntriesByName('app-header')[0].startTime
     const later = performance

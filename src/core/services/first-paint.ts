@@ -3,7 +3,7 @@
 // paint needs, and on a phone's connection every such request slows that paint down.
 import type { Directive } from 'vue'
 import { EARLY_HEADER_ID } from '@/early/header-routes'
-import { afterNextFrame, nextFrame } from './next-frame'
+import { nextFrame } from './next-frame'
 import { requestsOut, whenNoRequestsOut } from './requests-pending'
 
 /** At the latest: a start that never paints text still gets its pictures. */
@@ -67,15 +67,47 @@ function markPainted(): void {
   waiting = []
 }
 
+/** Frames at the most to wait for the browser's word that what was drawn is on the screen. */
+const PRESENT_FRAMES = 4
+
+function reports(type: string): boolean {
+  return typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes ?? []).includes(type)
+}
+
+/**
+ * Runs `then` in a task once what has been drawn so far is on the screen. On a busy phone a frame
+ * reaches the screen frames after it was painted; the browser says when for a frame that paints a
+ * new largest element (the entry comes once it is shown), which the first screen's frames mostly
+ * do. Otherwise after a few frames.
+ */
+function whenShown(then: () => void): void {
+  const since = performance.now()
+  let done = false
+  let observer: PerformanceObserver | undefined
+  const run = () => {
+    if (done) return
+    done = true
+    observer?.disconnect()
+    setTimeout(then)
+  }
+  if (reports('largest-contentful-paint')) {
+    observer = new PerformanceObserver((list) => void (list.getEntries().some((entry) => entry.startTime >= since) && run()))
+    observer.observe({ type: 'largest-contentful-paint' })
+  }
+  let left = PRESENT_FRAMES
+  const count = () => (--left ? nextFrame(count) : run())
+  nextFrame(count)
+}
+
 /**
  * A header the page drew itself is the first paint, long before the app has drawn anything: the
- * first screen is on the screen a frame after the one painting the app's own header in its place.
+ * first screen is painted once the frame with the app's own header in its place is on the screen.
  */
 function watchHandOver(early: HTMLElement, parent: Node): void {
   const observer = new MutationObserver(() => {
     if (early.isConnected) return
     observer.disconnect()
-    nextFrame(() => afterNextFrame(markPainted))
+    whenShown(markPainted)
   })
   observer.observe(parent, { childList: true })
 }
@@ -86,8 +118,7 @@ function watchPaint(): void {
     setTimeout(markPainted, LONGEST_WAIT)
     return watchHandOver(early, early.parentNode)
   }
-  const types = typeof PerformanceObserver === 'function' ? (PerformanceObserver.supportedEntryTypes ?? []) : []
-  if (!types.includes('paint')) return markPainted()
+  if (!reports('paint')) return markPainted()
   setTimeout(markPainted, LONGEST_WAIT)
   const observer = new PerformanceObserver((list) => {
     if (!list.getEntriesByName('first-contentful-paint').length) return
@@ -147,7 +178,7 @@ export function afterFirstScreen(): Promise<void> {
     () =>
       new Promise<void>((resolve) => {
         setTimeout(resolve, LONGEST_WAIT)
-        const drawn = (): void => void whenNoRequestsOut().then(() => nextFrame(() => afterNextFrame(() => (requestsOut() ? drawn() : resolve()))))
+        const drawn = (): void => void whenNoRequestsOut().then(() => whenShown(() => (requestsOut() ? drawn() : resolve())))
         drawn()
       }),
   )
