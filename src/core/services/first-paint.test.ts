@@ -72,7 +72,7 @@ afterEach(() => {
 describe('what waits for the first paint', () => {
   it('holds pictures and deferred loads until the first contentful paint, then lets them go', async () => {
     const browser = paintingBrowser()
-    const frames = handFrames()
+    handFrames()
     const { picture, afterFirstPaint } = await freshModule()
     const later = vi.fn()
     void afterFirstPaint().then(later)
@@ -86,14 +86,43 @@ describe('what waits for the first paint', () => {
     await Promise.resolve()
     expect(later).toHaveBeenCalledOnce()
     expect(drawn.src()).toBe('/a.svg')
-    // Drawn later, a picture waits until the frame that shows its place is on the screen.
+    await expect(afterFirstPaint()).resolves.toBeUndefined()
+  })
+
+  it.each([
+    ['while the first screen comes, a largest paint shown after it: the third frame', 'shown', 3],
+    ['while the first screen comes, without a largest paint shown: the fifth frame', 'none', 5],
+    ['while the first screen comes, a largest paint shown before it does not count: the fifth frame', 'before', 5],
+    ['once the first screen is drawn: the third frame', 'drawn', 3],
+  ] as const)('a picture drawn after the first paint waits for the frame showing its place: %s', async (_, largest, needed) => {
+    const browser = paintingBrowser()
+    const frames = handFrames()
+    const { picture, afterFirstScreen } = await freshModule()
+    const { counted } = await import('./requests-pending')
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 1))
+    // The first screen's read still out, or none at all.
+    if (largest !== 'drawn') void counted(new Promise(() => {}))
+    browser.paint('first-contentful-paint')
+    if (largest === 'drawn') {
+      for (let i = 0; i < 4; i++) {
+        await tick()
+        frames.frame()
+      }
+      await afterFirstScreen()
+    }
+    const before = performance.now() - 1
+    await tick()
     const after = picture('/b.svg')
-    frames.frame()
-    frames.frame()
-    expect(after.src()).toBeUndefined()
+    await tick()
+    if (largest === 'shown') browser.largest(performance.now())
+    if (largest === 'before') browser.largest(before)
+    for (let i = 1; i < needed; i++) {
+      frames.frame()
+      await tick()
+      expect(after.src()).toBeUndefined()
+    }
     frames.frame()
     expect(after.src()).toBe('/b.svg')
-    await expect(afterFirstPaint()).resolves.toBeUndefined()
   })
 
   it.each([

@@ -28,22 +28,33 @@ interface Waiting {
 const pictures = new Map<HTMLImageElement, Waiting>()
 let frame = 0
 /**
- * The starts of the last two frames seen, the older first. A frame reaches the screen about a frame
- * after it is painted, and a picture is given its address only once the frame that first shows its
- * place is there: what was drawn before the older start. Asked for earlier, a picture joins the
- * requests that frame waits on (the reply that drew it), and the text around it shows no sooner.
+ * The starts of the last four frames seen, the oldest first. A frame reaches the screen about a
+ * frame after it is painted, and a picture is given its address only once the frame that first
+ * shows its place is there: what was drawn before the start two frames back. Asked for earlier, a
+ * picture joins the requests that frame waits on (the reply that drew it), and the text around it
+ * shows no sooner.
  */
-let frameStarts = [-Infinity, -Infinity]
+let frameStarts = [-Infinity, -Infinity, -Infinity, -Infinity]
+/**
+ * While the first screen comes, when the browser last showed a new largest paint. On a busy phone
+ * a frame can reach the screen frames after it was painted, and that screen's largest paint is
+ * the one its load is measured by: until then a picture waits for the browser's word that a frame
+ * drawn after it is shown, or four frames.
+ */
+let largestShown = -Infinity
+let firstScreenComing = false
 
 /** At a frame's start (its time given) or once what is drawn is on the screen (none given). */
 function letGo(frameStart?: number): void {
   frame = 0
-  const shown = frameStart === undefined ? performance.now() : frameStarts[0]
-  frameStarts = frameStart === undefined ? [shown, shown] : [frameStarts[1], frameStart]
+  const now = frameStart === undefined ? performance.now() : undefined
+  const [fourBack, , twoBack] = now === undefined ? frameStarts : [now, now, now]
+  frameStarts = now === undefined ? [...frameStarts.slice(1), frameStart as number] : [now, now, now, now]
+  const shownAfter = (drawnAt: number) => drawnAt < twoBack && (!firstScreenComing || drawnAt <= largestShown || drawnAt < fourBack)
   let given = 0
   // Straight onto the elements: nothing has to be drawn again for its pictures to load.
   for (const [img, { url, drawnAt }] of pictures) {
-    if (given++ === PER_FRAME || drawnAt >= shown) break
+    if (given++ === PER_FRAME || !shownAfter(drawnAt)) break
     pictures.delete(img)
     img.setAttribute('src', url)
   }
@@ -184,3 +195,20 @@ export function afterFirstScreen(): Promise<void> {
   )
   return firstScreen
 }
+
+/** Notes the largest paints shown while the first screen comes (see `largestShown`). */
+function watchLargest(): void {
+  if (!reports('largest-contentful-paint') || typeof requestAnimationFrame !== 'function') return
+  firstScreenComing = true
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) largestShown = Math.max(largestShown, entry.startTime)
+    if (painted && pictures.size) nextBatch()
+  })
+  observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  void afterFirstScreen().then(() => {
+    firstScreenComing = false
+    observer.disconnect()
+  })
+}
+
+watchLargest()
