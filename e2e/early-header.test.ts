@@ -134,8 +134,12 @@ test('a reload draws the header early again; the home and a screen with no early
 
 test('what waits for the first screen waits for the app to draw it, not for the header the page drew', async ({ page }) => {
   const errors = consoleErrors(page)
-  // When the app's header went in, against the page's clock, beside each request's start.
+  // When the app's header went in and when each largest paint was shown, against the page's clock,
+  // beside each request's start.
   await page.addInitScript(() => {
+    const shown: number[] = []
+    Object.assign(window, { __largest: shown })
+    new PerformanceObserver((list) => void shown.push(...list.getEntries().map((e) => e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true })
     new MutationObserver((_, observer) => {
       if (!document.querySelector('.app-header')) return
       observer.disconnect()
@@ -143,7 +147,6 @@ test('what waits for the first screen waits for the app to draw it, not for the 
     }).observe(document, { childList: true, subtree: true })
   })
   const release = await holdScreenCode(page, 'Tipsview')
-  const award = page.waitForRequest((r) => r.url().includes('/v1.check_award'))
   await openLoggedIn(page, freshUser(), `#/tipsview/${openTip()}`)
   await expect(page.locator('#early-header .early-header__title')).toBeVisible()
   // The app is running and has had two frames to ask for what waits on the first paint.
@@ -151,14 +154,18 @@ test('what waits for the first screen waits for the app to draw it, not for the 
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   release()
   await expectScreen(page, 'Tipsview')
-  await award
-  const starts = await page.evaluate(() => {
+  // Its timing entry is there once its reply has come.
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => r.name.includes('/v1.check_award')))
+  const { tipShown, starts } = await page.evaluate(() => {
     const header = performance.getEntriesByName('app-header')[0].startTime
+    // The tip, drawn with the app's header, is the largest paint after it.
+    const shown = (window as unknown as { __largest: number[] }).__largest.find((at) => at > header) ?? -1
     const later = performance
       .getEntriesByType('resource')
       .filter((r) => r.name.includes('/v1.check_award') || r.name.includes('/static/'))
-    return later.map((r) => [new URL(r.name).pathname, r.startTime > header] as const)
+    return { tipShown: shown, starts: later.map((r) => [new URL(r.name).pathname, r.startTime > shown] as const) }
   })
+  expect(tipShown).toBeGreaterThan(0)
   expect(starts.some(([path]) => path === '/v1.check_award')).toBe(true)
   expect(starts.filter(([, after]) => !after)).toEqual([])
   expect(errors).toEqual([])

@@ -3,6 +3,7 @@ import { FakeXhr } from './fake-xhr'
 import { $http, FORM_TYPE, STOP, TIMEOUT } from './http'
 import { $storage } from '@/core/services/storage'
 import { TransportError } from './transport'
+import { requestsOut } from '@/core/services/requests-pending'
 
 beforeEach(() => {
   FakeXhr.install()
@@ -54,5 +55,19 @@ describe('$http over the wire', () => {
     const pending = $http.get('tips_list', { signal: controller.signal })
     controller.abort()
     await expect(pending).resolves.toBe(STOP)
+  })
+
+  it.each([
+    ['answered', (x: FakeXhr) => x.answer({ code: 1, data: null })],
+    ['failed', (x: FakeXhr) => x.answer('oops', 500)],
+    ['cancelled', (_: FakeXhr, c: AbortController) => c.abort()],
+  ])('counts a request as out until it is %s', async (_name, end) => {
+    const before = requestsOut()
+    const controller = new AbortController()
+    const pending = $http.get('tips_list', { signal: controller.signal }).catch(() => undefined)
+    expect(requestsOut()).toBe(before + 1)
+    end(FakeXhr.last(), controller)
+    await pending
+    expect(requestsOut()).toBe(before)
   })
 })

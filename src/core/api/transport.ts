@@ -1,5 +1,6 @@
 // A small XMLHttpRequest transport: time-out, cancellation and interceptors are all the client
 // needs, for a fraction of a general HTTP library's weight on the first screen.
+import { counted } from '@/core/services/requests-pending'
 
 export type Query = Record<string, string | number | boolean>
 
@@ -91,8 +92,7 @@ function takeEarly(config: RequestConfig, url: string): EarlyRequest | undefined
 
 export function transport<T>(config: RequestConfig): Promise<Reply<T>> {
   const early = takeEarly(config, withQuery(config.url, config.params))
-  if (early) return fromEarly<T>(early, config)
-  return send<T>(config)
+  return counted(early ? fromEarly<T>(early, config) : send<T>(config))
 }
 
 /** Hands the early reply on as if this request had made it; without one, asks as usual. */

@@ -7,18 +7,19 @@ import { $storage } from '@/core/services/storage'
 import { initGlobal } from '@/core/services/global'
 import type { Envelope } from '@/core/api/envelope'
 
-// The first paint, under the case's control.
+// The first screen's paint, under the case's control.
 const paint = vi.hoisted(() => {
   let done: () => void = () => {}
   let painted = new Promise<void>((resolve) => (done = resolve))
   return {
-    afterFirstPaint: () => painted,
+    afterFirstScreen: () => painted,
     paint: () => done(),
     reset: () => void (painted = new Promise<void>((resolve) => (done = resolve))),
   }
 })
-vi.mock('@/core/services/first-paint', () => ({ afterFirstPaint: paint.afterFirstPaint }))
-vi.mock('@/core/services/ui', () => ({ $confirm: vi.fn(() => new Promise<boolean>(() => {})), $message: { fail: vi.fn() } }))
+vi.mock('@/core/services/first-paint', () => ({ afterFirstScreen: paint.afterFirstScreen }))
+const kit = vi.hoisted(() => ({ fetchKit: vi.fn() }))
+vi.mock('@/core/services/ui', () => ({ $confirm: vi.fn(() => new Promise<boolean>(() => {})), fetchKit: kit.fetchKit, $message: { fail: vi.fn() } }))
 
 const Screen = { render: () => null }
 let router: Router
@@ -41,7 +42,10 @@ beforeEach(async () => {
   $storage.set('token', 'tok')
   $storage.set('award_day', '2000101')
 })
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  kit.fetchKit.mockClear()
+})
 
 describe('the daily award check and the first paint', () => {
   it('lets the first navigation through at once and posts once the first screen is painted', async () => {
@@ -49,8 +53,14 @@ describe('the daily award check and the first paint', () => {
     expect(router.currentRoute.value.path).toBe('/home')
     await router.push('/Tips/1')
     expect(post).not.toHaveBeenCalled()
+    expect(kit.fetchKit).not.toHaveBeenCalled()
+    let answer = (_: Envelope) => {}
+    post.mockReturnValueOnce(new Promise<Envelope>((resolve) => (answer = resolve)))
     paint.paint()
     await vi.waitFor(() => expect(post).toHaveBeenCalledWith('check_award'))
+    // The dialog's code comes beside the check, not a round trip after its reply.
+    expect(kit.fetchKit).toHaveBeenCalledOnce()
+    answer({ code: 1, data: null } as Envelope)
     // The navigations before the paint found the one check already on its way.
     expect(post).toHaveBeenCalledTimes(1)
     await vi.waitFor(() => expect($storage.get('award_day')).not.toBe('2000101'))

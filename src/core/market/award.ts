@@ -3,11 +3,13 @@ import { $storage, storedToken } from '@/core/services/storage'
 import { dayStamp } from '@/core/services/daystamp'
 import { $throw } from '@/core/api/funnel'
 import type { Envelope } from '@/core/api/envelope'
-import { $confirm } from '@/core/services/ui'
+import { $confirm, fetchKit } from '@/core/services/ui'
 import { onSessionChange } from '@/core/shell/session-change'
-import { afterFirstPaint } from '@/core/services/first-paint'
+import { afterFirstScreen } from '@/core/services/first-paint'
 
 export interface AwardUi {
+  /** Readies the dialog while the check is out: most of a day's first checks grant the award. */
+  prepare?(): void
   confirm(title: string, message: string): Promise<boolean>
   goTo(name: 'Center' | 'Centermagic'): void
 }
@@ -25,24 +27,28 @@ export function awardCheckInFlight(): boolean {
 }
 
 const dialogUi = (goTo: AwardUi['goTo']): AwardUi => ({
+  prepare: fetchKit,
   confirm: (title, message) => $confirm(message, { title, confirmButtonText: '确认', cancelButtonText: '详情' }),
   goTo,
 })
 
 /**
  * The daily login award: at most one check in flight, remembered for the day on codes 1 and 2.
- * It is posted once the first screen is painted: asked for earlier, it shares the line with what
- * that paint needs. It counts as in flight from the start, so the navigations meanwhile post nothing.
+ * It is posted once the first screen is drawn with its data: asked for earlier, it shares the line
+ * with what that screen's largest paint needs. It counts as in flight from the start, so the
+ * navigations meanwhile post nothing.
  */
 export async function checkAward(ui: AwardUi | AwardUi['goTo'], today: string = dayStamp()): Promise<void> {
   const view = typeof ui === 'function' ? dialogUi(ui) : ui
   inFlight = true
   let reply: Envelope
   try {
-    await afterFirstPaint()
+    await afterFirstScreen()
     // A login that ended meanwhile has no award to check.
     if (!storedToken()) return
-    reply = await $http.post('check_award')
+    const asked = $http.post('check_award')
+    view.prepare?.()
+    reply = await asked
   } catch (error) {
     $throw(error)
     return

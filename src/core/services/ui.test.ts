@@ -70,6 +70,16 @@ describe('a kit that could not be fetched', () => {
     expect(shown).toEqual([drawn])
   })
 
+  it('a kit fetched ahead and failing says nothing; the dialog asks again and opens', async () => {
+    const { ui, fetches } = await offlineOnce()
+    ui.fetchKit()
+    await settle()
+    expect([fetches(), plain()]).toEqual([1, []])
+    await ui.$confirm('登录有奖')
+    expect(fetches()).toBe(2)
+    expect(shown).toEqual(['confirm:登录有奖'])
+  })
+
   it('a failure toast shows its text without the kit, and through the kit once it comes', async () => {
     const { ui } = await offlineOnce()
     ui.$message.fail(ui.NO_REPLY_TEXT)

@@ -24,6 +24,14 @@ function kit(): Promise<Kit> {
   return loaded
 }
 
+/**
+ * Fetches the kit ahead of a dialog that is likely to come, so it need not wait a round trip for it.
+ * A failed fetch says nothing: the dialog asks again, and tells the user if it fails too.
+ */
+export function fetchKit(): void {
+  kit().catch(() => undefined)
+}
+
 /** A dialog from the kit; without the kit the user is told the network failed. */
 function dialog<T>(open: (k: Kit) => Promise<T>): Promise<T> {
   return kit().then(open, (error: unknown) => {

@@ -10,7 +10,9 @@ import type { Envelope } from '@/core/api/envelope'
 
 // The dialog itself is the kit's: loading it here would outlive the case. It stays open, unanswered.
 const confirm = vi.hoisted(() => vi.fn(() => new Promise<boolean>(() => {})))
-vi.mock('@/core/services/ui', () => ({ $confirm: confirm, $alert: vi.fn(() => Promise.resolve()), $message: { fail: vi.fn() } }))
+// When the check goes out is the award's own affair (award.test.ts): here, at once.
+vi.mock('@/core/services/first-paint', () => ({ afterFirstScreen: () => Promise.resolve() }))
+vi.mock('@/core/services/ui', () => ({ $confirm: confirm, fetchKit: vi.fn(), $alert: vi.fn(() => Promise.resolve()), $message: { fail: vi.fn() } }))
 
 const Screen = { render: () => null }
 
