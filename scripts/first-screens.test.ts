@@ -63,14 +63,11 @@ function reachers(graph: Graph): Map<string, Set<string>> {
 describe('the built chunks', () => {
   const graph: Graph = { imports: new Map(), lazy: new Set() }
   let chunks: Rollup.OutputChunk[] = []
-  let page = ''
 
   beforeAll(async () => {
     const out = await build({ logLevel: 'silent', plugins: [graphOf(graph)], build: { write: false } })
     const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[]
     chunks = outputs.flatMap((o) => o.output).filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
-    const html = outputs.flatMap((o) => o.output).find((o) => o.fileName === 'index.html')
-    page = html?.type === 'asset' ? String(html.source) : ''
   }, 120_000)
 
   /** The chunks a dynamic import of `id` loads beside the entry's. */
@@ -124,72 +121,5 @@ describe('the built chunks', () => {
       // Each file more in the first round is a request past the page's six connections.
       expect(names.filter((n) => n !== 'vendor' && n !== `screen-${screen.name}` && n !== `shared-${screen.name}`)).toEqual([])
     }
-  })
-
-  interface Opened {
-    links: { rel: string; href: string }[]
-    /** Each import() in the order asked, with whether the entry had been run by then. */
-    imports: { url: string; afterEntry: boolean }[]
-    /** What was imported while the page was still being read. */
-    whileReading: number
-  }
-
-  /** Runs the page's first script for an address, as the page would with the entry's import. */
-  async function open(hash: string, entryFails = false): Promise<Opened> {
-    const first = /<head>\s*<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? ''
-    const opened: Opened = { links: [], imports: [], whileReading: 0 }
-    const read: (() => void)[] = []
-    const entry = /<script type="module"[^>]*\bsrc="([^"]+)"/.exec(page)?.[1]
-    let entryRun = false
-    let runEntry = () => {}
-    const entryDone = new Promise<void>((resolve, reject) => {
-      runEntry = () => {
-        if (entryFails) return reject(new Error('offline'))
-        entryRun = true
-        resolve()
-      }
-    })
-    const importer = (url: string) => {
-      opened.imports.push({ url, afterEntry: entryRun })
-      return url === entry ? entryDone : Promise.resolve()
-    }
-    const document = {
-      createElement: () => ({}) as { rel: string; href: string },
-      head: { appendChild: (link: { rel: string; href: string }) => opened.links.push(link) },
-      addEventListener: (type: string, listener: () => void) => type === 'readystatechange' && read.push(listener),
-    }
-    new Function('document', 'location', '__import', first.replace(/\bimport\(/g, '__import('))(document, { hash }, importer)
-    opened.whileReading = opened.imports.length
-    read.forEach((listener) => listener())
-    runEntry()
-    // The script's reaction to the entry's import runs a turn later.
-    await entryDone.catch(() => undefined)
-    await Promise.resolve()
-    return opened
-  }
-
-  describe("the page's first script", () => {
-    it.each(ENTRY_SCREENS.map((s) => [s.name, { Home: '#/home', Tips: '#/Tips/2/5', Tipsview: '#/tipsview/12', Follow: '#/follow', LoginMobile: '#/loginMobile' }[s.name] as string]))(
-      '%s: preloads its files and runs its code once the page is read, after the entry',
-      async (name, hash) => {
-        const { links, imports, whileReading } = await open(hash)
-        const code = links.filter((l) => l.rel === 'modulepreload').map((l) => l.href)
-        expect(code.some((href) => href.includes(`/screen-${name}-`))).toBe(true)
-        const entry = /<script type="module"[^>]*\bsrc="([^"]+)"/.exec(page)?.[1]
-        expect(whileReading).toBe(0)
-        expect(imports[0]).toEqual({ url: entry, afterEntry: false })
-        expect(imports.slice(1)).toEqual(code.map((url) => ({ url, afterEntry: true })))
-      },
-    )
-
-    it('asks for nothing on an address that is no entry screen', async () => {
-      expect(await open('#/schedule')).toEqual({ links: [], imports: [], whileReading: 0 })
-    })
-
-    it("runs none of the screen's files when the entry cannot be had", async () => {
-      const { links, imports } = await open('#/home', true)
-      expect(links.length).toBeGreaterThan(0)
-      expect(imports).toHaveLength(1)
-    })
   })
 })

@@ -187,23 +187,13 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
           const files = filesOf(bundle, screen.file)
           if (files.size) map.push([screen.path.source, [...files].map((f) => `/${f}`)])
         }
-        const entry = /<script type="module"[^>]*\bsrc="([^"]+)"/.exec(html)?.[1]
-        if (!entry) throw new Error('the page has no entry script')
-        const script = `(function(m,e){var p=location.hash.slice(1).split('?')[0]||'/';if(p==='/')p='/home';` +
-          `for(var i=0;i<m.length;i++)if(new RegExp(m[i][0],'i').test(p)){var c=[];m[i][1].forEach(function(f){` +
-          `var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin='';c.push(f)}` +
-          `l.href=f;document.head.appendChild(l)});` +
-          `if(c.length)document.addEventListener('readystatechange',function(){import(e).then(function(){` +
-          `c.forEach(function(f){import(f).catch(function(){})})},function(){})},{once:true});break}})(${JSON.stringify(map)},${JSON.stringify(entry)})`
+        const script = `(function(m){var p=location.hash.slice(1).split('?')[0]||'/';if(p==='/')p='/home';` +
+          `for(var i=0;i<m.length;i++)if(new RegExp(m[i][0],'i').test(p)){m[i][1].forEach(function(f){` +
+          `var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
+          `l.href=f;document.head.appendChild(l)});break}})(${JSON.stringify(map)})`
         // First in the head, before any stylesheet, so these requests leave with the entry's. Styles of
         // other chunks a screen imports are only fetched here: their importer puts them in place, in
-        // the cascade order it expects. The screen's code is run as it comes, each file in a task of
-        // its own, rather than all of it in the task that mounts the screen: by import(), since a
-        // script element added here would hold the page's load event until its file came; after the
-        // entry, which must run first (it and Vue's file import each other), and not before the page
-        // has been read to its end (the entry looks for what the page draws, and mounts): the first
-        // change of the page's state. The link stays, for the preload helper and the fetch ahead,
-        // which skip what a link of the page names.
+        // the cascade order it expects.
         const withMap = html.replace('<head>', `<head>\n    <script>${script}</script>`)
         // The entry's styles and those of Vue's file (the kit's base and what several first screens
         // draw, which every screen needs) are a few KB: in the page they cost no request of their own.
