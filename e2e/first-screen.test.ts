@@ -1,5 +1,5 @@
-import { test, type Page } from '@playwright/test'
-import { awardTaken, consoleErrors, db, expect, expectScreen, freshUser, openLoggedIn } from './support'
+import { test, type Page, type Route } from '@playwright/test'
+import { awardTaken, consoleErrors, db, expect, expectScreen, freshUser, openLoggedIn, shot } from './support'
 
 // A screen a user lands on first asks, before it is painted, only for what it draws: the entry,
 // its own code and styles, and its data. Pictures and the libraries it does not draw with follow.
@@ -70,6 +70,33 @@ for (const [name, address, login] of screens) {
     expect(errors).toEqual([])
   })
 }
+
+test.describe("the first screen's code held back", () => {
+  for (const [name, hash] of [['Home', '#/home'], ['Tips', '#/Tips/2/5']]) {
+    test(`${name}: the page still loads, and the screen comes with its code`, async ({ page }) => {
+      const errors = consoleErrors(page)
+      let release = () => {}
+      const released = new Promise<void>((resolve) => (release = resolve))
+      let asked = 0
+      await page.route(new RegExp(`/assets/screen-${name}-[\\w-]+\\.js$`), async (route: Route) => {
+        asked++
+        await released
+        await route.continue()
+      })
+      // The page's load event does not wait for the screen's code (a script element the page added
+      // for it would hold it): what waits for the load, waits for nothing the screen brings.
+      await page.goto('/' + hash, { waitUntil: 'load' })
+      await expect.poll(() => asked).toBe(1)
+      await expect(page.locator(`[data-screen="${name}"]`)).toHaveCount(0)
+      release()
+      await expectScreen(page, name)
+      await shot(page, `first-screen-held-${name}`)
+      // Asked for once: the page's preload and the router's import share one fetch.
+      expect(asked).toBe(1)
+      expect(errors).toEqual([])
+    })
+  }
+})
 
 test("the page's own styles stay in the page: nothing later links them again as a file", async ({ page }) => {
   const errors = consoleErrors(page)

@@ -63,11 +63,14 @@ function reachers(graph: Graph): Map<string, Set<string>> {
 describe('the built chunks', () => {
   const graph: Graph = { imports: new Map(), lazy: new Set() }
   let chunks: Rollup.OutputChunk[] = []
+  let page = ''
 
   beforeAll(async () => {
     const out = await build({ logLevel: 'silent', plugins: [graphOf(graph)], build: { write: false } })
     const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[]
     chunks = outputs.flatMap((o) => o.output).filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
+    const html = outputs.flatMap((o) => o.output).find((o) => o.fileName === 'index.html')
+    page = html?.type === 'asset' ? String(html.source) : ''
   }, 120_000)
 
   /** The chunks a dynamic import of `id` loads beside the entry's. */
@@ -121,5 +124,44 @@ describe('the built chunks', () => {
       // Each file more in the first round is a request past the page's six connections.
       expect(names.filter((n) => n !== 'vendor' && n !== `screen-${screen.name}` && n !== `shared-${screen.name}`)).toEqual([])
     }
+  })
+
+  /** The links the page's first script adds for an address, run as the page would. */
+  function linksFor(hash: string): { rel: string; href: string }[] {
+    const first = /<head>\s*<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? ''
+    const links: { rel: string; href: string }[] = []
+    const document = {
+      createElement: () => ({}) as { rel: string; href: string },
+      head: { appendChild: (link: { rel: string; href: string }) => links.push(link) },
+    }
+    new Function('document', 'location', first)(document, { hash })
+    return links
+  }
+
+  describe("the page's first script", () => {
+    const files = () => new Set(chunks.map((c) => `/${c.fileName}`))
+    it.each([
+      ['Home', '#/home'],
+      ['Home', ''],
+      ['Home', '#/'],
+      ['Tips', '#/Tips/1'],
+      ['Tips', '#/tips/2/5?from=home'],
+      ['Tipsview', '#/tipsview/12'],
+      ['Follow', '#/follow'],
+      ['LoginMobile', '#/loginMobile'],
+    ])('%s at "%s": preloads its own code and what it shares, nothing else', (name, hash) => {
+      const links = linksFor(hash)
+      const code = links.filter((l) => l.rel === 'modulepreload').map((l) => l.href)
+      expect(code.some((href) => href.startsWith(`/assets/screen-${name}-`))).toBe(true)
+      expect(code.filter((href) => !files().has(href))).toEqual([])
+      const others = ENTRY_SCREENS.filter((s) => s.name !== name).map((s) => `/assets/screen-${s.name}-`)
+      expect(code.filter((href) => others.some((o) => href.startsWith(o)))).toEqual([])
+      // The entry is the page's own script.
+      expect(code.filter((href) => /\/index-/.test(href))).toEqual([])
+    })
+
+    it.each(['#/schedule', '#/Tipsview', '#/home/more'])('asks for nothing at %s, no entry screen', (hash) => {
+      expect(linksFor(hash)).toEqual([])
+    })
   })
 })
