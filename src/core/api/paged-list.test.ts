@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { applyPage, listTemplate, usePagedList } from './paged-list'
 import { $http, STOP } from './http'
 import type { Envelope } from './envelope'
@@ -34,6 +35,20 @@ describe('applyPage', () => {
     applyPage(list, 'x', page(10, { pagecount: 2, pagesize: 10 }) as never, true)
     expect(list.items).toHaveLength(20)
     expect(list.finished).toBe(true)
+  })
+
+  it('keeps the rows shown for a first page of the same content, and takes a changed one', () => {
+    const list = reactive(listTemplate<{ id: number; title: string }>())
+    const rows = (title: string) => ({ data: { data: [1, 2].map((id) => ({ id, title })), nav: { pagecount: 1, pagesize: 10 } } })
+    applyPage(list, 'x', rows('甲') as never, false)
+    const shown = list.items
+    applyPage(list, 'x', rows('甲') as never, true)
+    expect(list.items).toBe(shown)
+    expect([list.page, list.finished]).toEqual([2, true])
+    list.page = 1
+    applyPage(list, 'x', rows('乙') as never, true)
+    expect(list.items).not.toBe(shown)
+    expect(list.items.map((r) => r.title)).toEqual(['乙', '乙'])
   })
 
   it('lets the fresh first page reopen a list that its short stale copy had finished', () => {

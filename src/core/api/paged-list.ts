@@ -1,4 +1,4 @@
-import { reactive, toValue, type MaybeRefOrGetter } from 'vue'
+import { reactive, toRaw, toValue, type MaybeRefOrGetter } from 'vue'
 import { _global } from '@/core/services/global'
 import { $get } from './get'
 import { $throw } from './funnel'
@@ -76,6 +76,10 @@ function takeExtras(list: ListState, url: string, data: PagePayload): void {
   }
 }
 
+function sameRows<Row>(shown: Row[], rows: Row[]): boolean {
+  return shown.length === rows.length && JSON.stringify(toRaw(shown)) === JSON.stringify(rows)
+}
+
 /** Applies one reply to the list; `fresh` replies advance the page. */
 export function applyPage<Row>(list: ListState<Row>, url: string, envelope: Envelope<PagePayload<Row>>, fresh: boolean): void {
   const data = envelope?.data ?? {}
@@ -84,7 +88,10 @@ export function applyPage<Row>(list: ListState<Row>, url: string, envelope: Enve
   takeExtras(list as ListState, url, data)
   list.loading = false
   if (nav && list.page <= Number(nav.pagecount) && Array.isArray(rows) && rows.length > 0) {
-    list.items = list.page === 1 ? rows : list.items.concat(rows)
+    // A first page the same as the one shown (the cached copy on a return, then the server's)
+    // keeps its rows: new rows of the same content would redraw every card in the tap's task.
+    if (list.page > 1) list.items = list.items.concat(rows)
+    else if (!sameRows(list.items, rows)) list.items = rows
     // Judged on every reply: a short stale first page must not end the full page that replaces it.
     list.finished = Number(nav.pagesize) > rows.length
     if (fresh) list.page += 1

@@ -85,6 +85,31 @@ describe('RankDay', () => {
     expect(names(screen, '命中率榜')).toEqual(['三十天'])
   })
 
+  it('draws nothing again for a reply the same as the one shown, and a changed or another period\'s reply at once', async () => {
+    const { default: RankDay } = await import('./RankDay.vue')
+    let updates = 0
+    const screen = mount(RankDay, { attrs: { onVnodeUpdated: () => updates++ } })
+    const board = (name: string) => ({ rate_rank: [{ uid: 1, username: name, t7: 4, rate: '50%' }], sell_rank: [{ uid: 2, username: '销量', num: 1, star: 3 }] })
+    requests[0].reply(ok(board('甲')), false)
+    await flushPromises()
+    const drawnFirst = updates
+    // The server's copy after the cached one, equal in every field but made anew.
+    requests[0].reply(ok(board('甲')), true)
+    await flushPromises()
+    expect(updates).toBe(drawnFirst)
+    requests[0].reply(ok(board('乙')), true)
+    await flushPromises()
+    expect(names(screen, '命中率榜')).toEqual(['乙'])
+    // Another period and back: its rows replace the other's although the same as before.
+    await tab(screen, '30天').trigger('click')
+    requests[1].reply(ok(board('丙')), true)
+    await flushPromises()
+    await tab(screen, '7天').trigger('click')
+    requests[2].reply(ok(board('乙')), true)
+    await flushPromises()
+    expect(names(screen, '命中率榜')).toEqual(['乙'])
+  })
+
   it.each([
     [{ day: '30', sport: '2' }, { type: '30', sport: '2' }, 'basketball_t30'],
     [{ day: 'bogus' }, { type: '7', sport: '1' }, 't7'],
