@@ -11,14 +11,18 @@ const table = [
 ]
 
 describe('_goPush', () => {
-  it('moves in a task after the tap, as a forward move, and drops a second tap within the interval', async () => {
+  it('starts the move in the tap, puts the screen in place in a task after it, drops a second tap', async () => {
     const router = createAppRouter(table, createMemoryHistory())
     await router.push('/home')
+    const started: string[] = []
+    router.beforeEach((to) => void started.push(to.fullPath))
     _global.back = true
     const moved = _goPush('Tipsview', { id: 7 })
     const dropped = _goPush('Tipsview', { id: 8 })
-    // Nothing inside the tap's own task, its microtasks included.
+    // In the tap's own task, its microtasks included, the move starts (a read ahead leaves there)
+    // but the screen stays.
     for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(started).toEqual(['/tipsview/7'])
     expect(router.currentRoute.value.fullPath).toBe('/home')
     await moved
     expect(router.currentRoute.value.fullPath).toBe('/tipsview/7')

@@ -3,26 +3,17 @@ import type { RouteParamsRawGeneric } from 'vue-router'
 import { _global, type Global } from '@/core/services/global'
 import { router } from './router'
 import { throttle } from '@/core/services/throttle'
-import { nextTask } from '@/core/services/next-task'
 import { $throw } from '@/core/api/funnel'
 
 export type RouteParams = RouteParamsRawGeneric
 
 export const PUSH_INTERVAL = 150
 
-/**
- * One throttle for the whole app: a second push within 150 ms of any other does nothing. The move
- * starts in a task after the tap's: the tap's task then only shows the press, and the browser's own
- * work after a tap (hit testing, with the layout it needs) is not done over the new screen there.
- */
-export const _goPush = throttle(
-  (name: string, params: RouteParams = {}) =>
-    nextTask().then(() => {
-      _global.back = false
-      return router.push({ name, params })
-    }),
-  PUSH_INTERVAL,
-)
+/** One throttle for the whole app: a second push within 150 ms of any other does nothing. */
+export const _goPush = throttle((name: string, params: RouteParams = {}) => {
+  _global.back = false
+  return router.push({ name, params })
+}, PUSH_INTERVAL)
 
 export function _goReplace(name: string, params: RouteParams = {}) {
   _global.back = false
