@@ -20,7 +20,8 @@ interface Visit {
   browserBackOnly?: boolean
 }
 
-const LEAF = 'main [data-screen]:not(:has([data-screen]))'
+// Only the screen shown: the one left stays hidden in the page until the next one has been drawn.
+const LEAF = 'main [data-screen]:not(:has([data-screen])):visible'
 const leaf = (page: Page) => page.locator(LEAF)
 const tab = (title: string) => (page: Page) => page.locator('.tab-bar').getByRole('button', { name: title, exact: true })
 const text = (label: string, exact = true) => (page: Page) => leaf(page).getByText(label, { exact }).first()

@@ -125,9 +125,12 @@ export function unexpected(errors: readonly string[]): string[] {
   return errors.filter((e) => !/^Failed to load resource/.test(e) && !/^抛出全局异常 /.test(e))
 }
 
-/** The screen drawn innermost: the tab screen inside the tab root, or the screen shown on its own. */
+/**
+ * The screen drawn innermost: the tab screen inside the tab root, or the screen shown on its own.
+ * The screen left stays hidden in the page until the next one has been drawn: only shown ones count.
+ */
 export async function expectScreen(page: Page, name: string): Promise<void> {
-  const leaf = page.locator('main [data-screen]:not(:has([data-screen]))')
+  const leaf = page.locator('main [data-screen]:not(:has([data-screen])):visible')
   await expect(leaf).toHaveCount(1)
   await expect(leaf).toHaveAttribute('data-screen', name)
   await expect(leaf).toBeVisible()

@@ -8,6 +8,7 @@ import { createAppRouter } from './router'
 import { _goAdurl, useKeepAlive } from './navigation'
 import { _global } from '@/core/services/global'
 import { installSessionChange, sessionChanged } from './session-change'
+import { $http } from '@/core/api/http'
 
 const life: Record<string, { mounted: number; unmounted: number; inits: number }> = {}
 
@@ -202,5 +203,25 @@ describe('the slide between screens', () => {
     await go('/Tips/1')
     await go('/schedule')
     expect(slide()).toEqual([])
+  })
+})
+
+describe('the access-origin log', () => {
+  it('is not sent for an app taken down before its time, and is sent once for one that stays', async () => {
+    app.unmount()
+    const post = vi.spyOn($http, 'post').mockResolvedValue({ code: 1, memo: '', data: null })
+    Object.defineProperty(document, 'referrer', { value: 'https://elsewhere.example/', configurable: true })
+    vi.useFakeTimers()
+    try {
+      mount(App, { global: { plugins: [router], stubs: { TabBar: true, Header: true } } }).unmount()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(post).not.toHaveBeenCalled()
+      app = mount(App, { global: { plugins: [router], stubs: { TabBar: true, Header: true } } })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(post.mock.calls.map(([endpoint]) => endpoint)).toEqual(['access_origin_log'])
+    } finally {
+      vi.useRealTimers()
+      Reflect.deleteProperty(document, 'referrer')
+    }
   })
 })

@@ -5,6 +5,7 @@ import { routes } from './routes'
 import { _global } from '@/core/services/global'
 import { $throw } from '@/core/api/funnel'
 import { afterNextFrame, nextFrame } from '@/core/services/next-frame'
+import { nextTask } from '@/core/services/next-task'
 
 export let router: Router
 
@@ -38,12 +39,19 @@ export function createAppRouter(
   })
   // A screen whose code comes with this navigation goes in place in a task after the next frame:
   // evaluating the code and working out the styles it brought then take a task of their own
-  // instead of lengthening the mount's. A screen shown before waits for nothing.
+  // instead of lengthening the mount's. Any other goes in place in the task after the one the move
+  // started in (a tap's): that task only shows the press and sends what is read ahead, and the
+  // browser's own work after a tap (hit testing, with the layout it needs) is not done over the
+  // new screen there.
   let loads = false
   router.beforeEach((to) => {
     loads = codeComing(to)
   })
-  router.beforeResolve((_to, from) => from === START_LOCATION || !loads || new Promise<true>((resolve) => afterNextFrame(() => resolve(true))))
+  router.beforeResolve((_to, from) => {
+    if (from === START_LOCATION) return true
+    if (loads) return new Promise<true>((resolve) => afterNextFrame(() => resolve(true)))
+    return nextTask().then(() => true)
+  })
   const push = router.push.bind(router)
   router.push = (to) =>
     push(to).catch((error: unknown) => {
