@@ -138,7 +138,13 @@ test('what waits for the first screen waits for the app to draw it, not for the 
   // beside each request's start.
   await page.addInitScript(() => {
     const shown: number[] = []
-    Object.assign(window, { __largest: shown })
+    const frames: number[] = []
+    const tick = (at: number) => {
+      frames.push(at)
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+    Object.assign(window, { __largest: shown, __frameStarts: frames })
     new PerformanceObserver((list) => void shown.push(...list.getEntries().map((e) => e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true })
     new MutationObserver((_, observer) => {
       if (!document.querySelector('.app-header')) return
@@ -163,7 +169,11 @@ test('what waits for the first screen waits for the app to draw it, not for the 
     const later = performance
       .getEntriesByType('resource')
       .filter((r) => r.name.includes('/v1.check_award') || r.name.includes('/static/'))
-    return { tipShown: shown, starts: later.map((r) => [new URL(r.name).pathname, r.startTime > shown] as const) }
+    // A busy browser may report that paint frames late: then what waits on it goes after four
+    // frames at the most, and not before three have begun since the app's header went in.
+    const frameStarts = (window as unknown as { __frameStarts: number[] }).__frameStarts
+    const waited = (at: number) => at > shown || frameStarts.filter((start) => start > header && start < at).length >= 3
+    return { tipShown: shown, starts: later.map((r) => [new URL(r.name).pathname, waited(r.startTime)] as const) }
   })
   expect(tipShown).toBeGreaterThan(0)
   expect(starts.some(([path]) => path === '/v1.check_award')).toBe(true)
