@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { call, DEMO_ACCOUNTS, loginAs, makeTestApp, type TestApp } from '../../testing.ts'
 import { gradeTip, type ResultName } from '../../market/grading.ts'
 import type { MarketType, Pick } from '../../market/lines.ts'
@@ -318,15 +318,19 @@ describe('tips_list and search', () => {
   })
 
   it('sends the league list only when asked, as the text "true", with more than six football leagues', async () => {
-    const asked = await call<Page<Summary>>(t.app, 'tips_list', { params: { sport: 1, is_loadleague: true }, method: 'GET' })
+    // At a fixed noon: the leagues with open tips follow the seed's kick-off hours, so on the real
+    // clock their number depended on when the suite ran.
+    const noon = await makeTestApp({ now: () => new Date('2022-11-07T12:00:00+08:00') })
+    onTestFinished(() => noon.close())
+    const asked = await call<Page<Summary>>(noon.app, 'tips_list', { params: { sport: 1, is_loadleague: true }, method: 'GET' })
     expect(asked.data.is_loadleague).toBe('true')
     expect(asked.data.league!.length).toBeGreaterThan(6)
-    const plain = await call<Page<Summary>>(t.app, 'tips_list', { params: { sport: 1, is_loadleague: false }, method: 'GET' })
+    const plain = await call<Page<Summary>>(noon.app, 'tips_list', { params: { sport: 1, is_loadleague: false }, method: 'GET' })
     expect(plain.data).not.toHaveProperty('league')
     const [first] = asked.data.league!
-    const one = await call<Page<Summary>>(t.app, 'tips_list', { params: { sport: 1, league_ids: first.id, is_loadleague: true }, method: 'GET' })
+    const one = await call<Page<Summary>>(noon.app, 'tips_list', { params: { sport: 1, league_ids: first.id, is_loadleague: true }, method: 'GET' })
     expect(one.data.league!.filter((l) => l.check).map((l) => l.id)).toEqual([first.id])
-    const none = await call<Page<Summary>>(t.app, 'tips_list', { params: { sport: 1, league_ids: '' }, method: 'GET' })
+    const none = await call<Page<Summary>>(noon.app, 'tips_list', { params: { sport: 1, league_ids: '' }, method: 'GET' })
     expect(none.data.data).toEqual([])
   })
 
