@@ -32,14 +32,32 @@ const propCount = (uid: number, mid: string) =>
 interface OpenTip { id: number; uid: number; sport: number; price: number; type: MarketType; pick: Pick; line: number; match_id: number; accept_magic: number }
 const OPEN_TIPS = `SELECT t.id, t.uid, t.sport, t.price, t.type, t.pick, t.line, t.match_id, t.accept_magic FROM tips t JOIN matches m ON m.id = t.match_id
   WHERE t.result_name = '-' AND m.status = 0 AND m.kickoff_at > unixepoch() + 3600 AND t.uid != ? AND t.price BETWEEN 1 AND ?
-    AND t.id NOT IN (SELECT tip_id FROM tip_purchases WHERE uid = ?)
-    AND t.match_id NOT IN (SELECT match_id FROM tips WHERE id IN (SELECT tip_id FROM tip_purchases))`
+    AND t.id NOT IN (SELECT tip_id FROM tip_purchases WHERE uid = ?)`
 
-/** An open tip the user never bought, on a match nobody else bought a tip of. */
+/** Copies a row under a new id and returns that id. */
+function copyRow(table: 'matches' | 'tips', id: number, set: Record<string, number> = {}): number {
+  const columns = (t.db.prepare(`SELECT name FROM pragma_table_info('${table}') WHERE name != 'id'`).pluck().all() as string[])
+  const values = columns.map((name) => (name in set ? '?' : name))
+  const sql = `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${values.join(', ')} FROM ${table} WHERE id = ?`
+  return Number(t.db.prepare(sql).run(...columns.filter((name) => name in set).map((name) => set[name]), id).lastInsertRowid)
+}
+
+const copiedMatches: number[] = []
+
+/**
+ * A copy of an open tip the user never bought, on a copy of its match: nobody else bought a tip of that
+ * match, so ending it pays or refunds only what the test did, and the seed's coming matches (fewer at
+ * some hours than the file has tests) are never used up. Matches not copied yet come first, so two
+ * tests' tips seldom name the same teams (the prop log tells tips apart by their teams).
+ */
 function openTip(uid: number, maxPrice: number, extra = ''): OpenTip {
-  const row = t.db.prepare(`${OPEN_TIPS} ${extra} ORDER BY t.id LIMIT 1`).get(uid, maxPrice, uid) as OpenTip | undefined
+  const row = t.db
+    .prepare(`${OPEN_TIPS} ${extra} ORDER BY t.match_id IN (SELECT value FROM json_each(?)), t.id LIMIT 1`)
+    .get(uid, maxPrice, uid, JSON.stringify(copiedMatches)) as OpenTip | undefined
   if (!row) throw new Error('no open tip in the seed')
-  return row
+  copiedMatches.push(row.match_id)
+  const matchId = copyRow('matches', row.match_id)
+  return { ...row, id: copyRow('tips', row.id, { match_id: matchId }), match_id: matchId }
 }
 
 /** Ends the tip's match (by the clock) with a score that gives `wanted`, without settling it. */
