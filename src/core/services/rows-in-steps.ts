@@ -1,4 +1,4 @@
-import { ref, type InjectionKey, type Ref } from 'vue'
+import { computed, provide, ref, watch, type ComputedRef, type InjectionKey, type Ref } from 'vue'
 import { afterNextPaint } from './next-frame'
 
 /**
@@ -28,3 +28,19 @@ export function useRowsInSteps(step: number): { limit: Ref<number>; stage: (tota
  * list asks for no next page then, or the end of a half-drawn page would seem to be in view.
  */
 export const ROWS_COMING: InjectionKey<Readonly<Ref<boolean>>> = Symbol('rows coming')
+
+/**
+ * A paged list's rows as drawn in steps of `step`, for the screen holding the list's endless list
+ * (it tells it through `ROWS_COMING` while rows are still to come): a page coming where none were
+ * shown is staged once `ready()` says the rows' place is on the page (a list drawn after its
+ * screen's first paint would otherwise have its steps run out before it is there).
+ */
+export function useListInSteps<Row>(rows: () => readonly Row[], step: number, ready: () => boolean = () => true): ComputedRef<readonly Row[]> {
+  const { limit, stage } = useRowsInSteps(step)
+  watch(
+    () => ready() && rows().length > 0,
+    (drawn) => drawn && stage(rows().length),
+  )
+  provide(ROWS_COMING, computed(() => limit.value < rows().length))
+  return computed(() => rows().slice(0, limit.value))
+}
