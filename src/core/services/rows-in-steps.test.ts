@@ -50,7 +50,7 @@ describe('useListInSteps', () => {
   afterEach(() => vi.useRealTimers())
 
   /** A screen holding a list, and what its endless list below it is told. */
-  function screen(ready: Ref<boolean>) {
+  function screen(ready: Ref<boolean>, step: () => number = () => 4) {
     const list = reactive({ items: [] as number[] })
     let drawn: readonly number[] = []
     let coming: Readonly<Ref<boolean>> = ref(false)
@@ -60,7 +60,7 @@ describe('useListInSteps', () => {
     })
     mount(
       defineComponent(() => {
-        const rows = useListInSteps(() => list.items, 4, () => ready.value)
+        const rows = useListInSteps(() => list.items, step, () => ready.value)
         return () => {
           drawn = rows.value
           return h(Endless)
@@ -104,5 +104,36 @@ describe('useListInSteps', () => {
     list.items = [1, 2, 3, 4, 5, 6]
     await nextTick()
     expect(drawn()).toBe(4)
+  })
+})
+
+describe('useListInSteps with a step of its own for each page', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    [2, [2, 4, 6]],
+    [Infinity, [6, 6, 6]],
+  ])('a step of %s draws the page as %j over two paints', async (step, seen) => {
+    const list = reactive({ items: [] as number[] })
+    let drawn = 0
+    mount(
+      defineComponent(() => {
+        const rows = useListInSteps(() => list.items, () => step)
+        return () => {
+          drawn = rows.value.length
+          return h('i')
+        }
+      }),
+    )
+    list.items = [1, 2, 3, 4, 5, 6]
+    const counts: number[] = []
+    for (let i = 0; i < 3; i++) {
+      await nextTick()
+      counts.push(drawn)
+      vi.advanceTimersToNextFrame()
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    expect(counts).toEqual(seen)
   })
 })
