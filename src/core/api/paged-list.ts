@@ -1,5 +1,6 @@
-import { reactive, toRaw, toValue, type MaybeRefOrGetter } from 'vue'
+import { reactive, toValue, type MaybeRefOrGetter } from 'vue'
 import { _global } from '@/core/services/global'
+import { sameContent } from '@/core/services/same-content'
 import { $get } from './get'
 import { $throw } from './funnel'
 import type { Flat } from './http'
@@ -76,10 +77,6 @@ function takeExtras(list: ListState, url: string, data: PagePayload): void {
   }
 }
 
-function sameRows<Row>(shown: Row[], rows: Row[]): boolean {
-  return shown.length === rows.length && JSON.stringify(toRaw(shown)) === JSON.stringify(rows)
-}
-
 /** Applies one reply to the list; `fresh` replies advance the page. */
 export function applyPage<Row>(list: ListState<Row>, url: string, envelope: Envelope<PagePayload<Row>>, fresh: boolean): void {
   const data = envelope?.data ?? {}
@@ -91,7 +88,7 @@ export function applyPage<Row>(list: ListState<Row>, url: string, envelope: Enve
     // A first page the same as the one shown (the cached copy on a return, then the server's)
     // keeps its rows: new rows of the same content would redraw every card in the tap's task.
     if (list.page > 1) list.items = list.items.concat(rows)
-    else if (!sameRows(list.items, rows)) list.items = rows
+    else if (!sameContent(list.items, rows)) list.items = rows
     // Judged on every reply: a short stale first page must not end the full page that replaces it.
     list.finished = Number(nav.pagesize) > rows.length
     if (fresh) list.page += 1
