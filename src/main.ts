@@ -38,7 +38,7 @@ void inTasks(
     installSessionChange(router)
     resetAwardCheck()
     initGlobal()
-    // The first navigation and mount in a task of their own, as the screen's code may be there.
+    // The first navigation and mount in a task of their own, after this one.
     setTimeout(() => app.use(router).mount('#app'))
   },
 )
