@@ -9,12 +9,6 @@ vi.mock('./ui-kit', () => ({
   closeToast: () => shown.push('closed'),
 }))
 
-// The frame after the kit's code came, held by the case that looks at it and let go by the others.
-const frame = vi.hoisted(() => ({ held: false, drawn: [] as (() => void)[] }))
-vi.mock('./next-frame', () => ({
-  afterNextPaint: () => (frame.held ? new Promise<void>((resolve) => frame.drawn.push(resolve)) : Promise.resolve()),
-}))
-
 const { $message } = await import('./ui')
 const settle = async () => {
   await vi.dynamicImportSettled()
@@ -97,34 +91,5 @@ describe('a kit that could not be fetched', () => {
     // One toast at a time: the kit's replaces the plain one.
     expect(plain()).toEqual([])
     expect(shown).toEqual(['fail:服务器繁忙'])
-  })
-})
-
-describe('the kit arriving', () => {
-  it('opens what was asked for only once a frame has drawn the page under its styles', async () => {
-    vi.resetModules()
-    vi.doMock('./ui-kit', () => ({
-      showConfirmDialog: (o: { message: string }) => (shown.push(`confirm:${o.message}`), Promise.resolve()),
-      showToast: (m: string) => shown.push(`toast:${m}`),
-    }))
-    frame.held = true
-    try {
-      const ui = await import('./ui')
-      const confirmed = ui.$confirm('登录有奖')
-      ui.$message.show('好')
-      await settle()
-      expect(shown).toEqual([])
-      await vi.waitFor(() => expect(frame.drawn).toHaveLength(1))
-      frame.drawn[0]()
-      await expect(confirmed).resolves.toBe(true)
-      // In the order asked for, and without another frame once the kit is there.
-      ui.$message.show('再见')
-      await settle()
-      expect(shown).toEqual(['confirm:登录有奖', 'toast:好', 'toast:再见'])
-      expect(frame.drawn).toHaveLength(1)
-    } finally {
-      frame.held = false
-      frame.drawn.length = 0
-    }
   })
 })

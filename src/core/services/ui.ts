@@ -1,6 +1,5 @@
 // The kit's dialogs and toasts. They load on first use: the first screen draws without them.
 import { closePlainToast, plainToast } from './plain-toast'
-import { afterNextPaint } from './next-frame'
 
 type Kit = typeof import('./ui-kit')
 
@@ -16,18 +15,12 @@ export class KitUnavailable extends Error {
 
 // One promise, so the toasts run in the order they were asked for. A failed fetch is forgotten:
 // the next use asks again rather than leaving the app without dialogs for the rest of the run.
-// The kit counts as there once a frame has drawn the page under its styles: a dialog opened in the
-// task its code arrived in focused itself there and so restyled the whole page under the new
-// sheet inside that one task (on a phone the day's award dialog took ~190 ms at once).
 let loaded: Promise<Kit> | undefined
 function kit(): Promise<Kit> {
-  loaded ??= import('./ui-kit').then(
-    (k) => afterNextPaint().then(() => k),
-    (error: unknown) => {
-      loaded = undefined
-      throw new KitUnavailable(error)
-    },
-  )
+  loaded ??= import('./ui-kit').catch((error: unknown) => {
+    loaded = undefined
+    throw new KitUnavailable(error)
+  })
   return loaded
 }
 
