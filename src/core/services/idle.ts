@@ -12,6 +12,17 @@ export function whenIdle(timeout = 3000): Promise<void> {
   })
 }
 
+/**
+ * Runs `step` for each item in an idle moment of its own, one after another: work done all at once
+ * would be one long task, and a tap meanwhile waits behind it.
+ */
+export async function inIdleSteps<T>(items: Iterable<T>, step: (item: T) => void, timeout = 1000): Promise<void> {
+  for (const item of items) {
+    await whenIdle(timeout)
+    step(item)
+  }
+}
+
 function loaded(win: Window): Promise<void> {
   if (win.document.readyState === 'complete') return Promise.resolve()
   return new Promise((resolve) => win.addEventListener('load', () => resolve(), { once: true }))

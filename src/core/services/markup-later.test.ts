@@ -38,6 +38,28 @@ describe('useSafeMarkup', () => {
   })
 })
 
+describe('the sanitiser arriving', () => {
+  it('sanitises in an idle moment after the one its code ran in', async () => {
+    vi.resetModules()
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+    try {
+      const later = await import('./markup-later')
+      const html = effectScope().run(() => later.useSafeMarkup(() => '<b>公告</b>'))!
+      await vi.waitFor(() => expect(idle).toHaveLength(1))
+      idle.shift()!()
+      // The sanitiser's code comes and runs; the markup waits for the next idle moment.
+      await vi.waitFor(() => expect(idle).toHaveLength(1))
+      expect(html.value).toBe('')
+      idle.shift()!()
+      await settle(html)
+      expect(html.value).toBe(safeMarkup('<b>公告</b>'))
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})
+
 describe('the words of a markup shown before the sanitiser comes', () => {
   it.each([
     ['<p><b>新人福利</b>：首次查看享<em>一折</em>优惠</p>', '新人福利：首次查看享一折优惠'],

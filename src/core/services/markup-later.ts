@@ -22,7 +22,12 @@ export function useSafeMarkup(source: () => unknown): Ref<string> {
       html.value = markup
       return
     }
-    ;(sanitiser ??= afterFirstPaint().then(() => whenIdle(1000)).then(() => import('./markup')))
+    // Its code run in one idle moment and the markups sanitised in the next: in one task together
+    // they held a phone's main thread past a tap's patience.
+    ;(sanitiser ??= afterFirstPaint()
+      .then(() => whenIdle(1000))
+      .then(() => import('./markup'))
+      .then((markup) => whenIdle(1000).then(() => markup)))
       .then(({ safeMarkup }) => {
         if (source() === markup) html.value = safeMarkup(markup)
       })

@@ -24,6 +24,18 @@ describe('putKitVariables', () => {
     expect(fetched).toHaveBeenCalledWith('/assets/kit-variables-x.css')
   })
 
+  it('puts the sheet in only once it is told to, after the reply', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(RULES)))
+    let go = () => {}
+    const asked = vi.fn(() => new Promise<void>((resolve) => (go = resolve)))
+    const put = putKitVariables(document, asked)
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledOnce())
+    expect(document.getElementById(KIT_VARIABLES_ID)).toBeNull()
+    go()
+    await put
+    expect(document.getElementById(KIT_VARIABLES_ID)?.textContent).toBe(RULES)
+  })
+
   it.each([
     ['the reply is an error', async () => new Response('gone', { status: 404 })],
     ['the network fails', async () => Promise.reject(new TypeError('offline'))],

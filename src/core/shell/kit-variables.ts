@@ -9,10 +9,11 @@ export const KIT_VARIABLES_META = 'marovi-kit-variables'
 export const KIT_VARIABLES_ID = 'kit-variables'
 
 /**
- * Puts the sheet in place once. A failure costs nothing but the restyles it saves: each screen's
- * code still brings its rules while the sheet is missing.
+ * Puts the sheet in place once, when `ready` says (the restyle it brings in a task of its own, not
+ * in the reply's beside whatever else came back). A failure costs nothing but the restyles it
+ * saves: each screen's code still brings its rules while the sheet is missing.
  */
-export async function putKitVariables(doc: Document = document): Promise<void> {
+export async function putKitVariables(doc: Document = document, ready: () => Promise<void> = () => Promise.resolve()): Promise<void> {
   const url = doc.querySelector<HTMLMetaElement>(`meta[name="${KIT_VARIABLES_META}"]`)?.content
   if (!url || doc.getElementById(KIT_VARIABLES_ID)) return
   let text: string
@@ -23,6 +24,7 @@ export async function putKitVariables(doc: Document = document): Promise<void> {
   } catch {
     return
   }
+  await ready()
   // A style, not a link: in place at once, so code that finds it never meets a sheet still loading.
   if (doc.getElementById(KIT_VARIABLES_ID)) return
   const style = doc.createElement('style')
