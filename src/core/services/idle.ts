@@ -13,14 +13,27 @@ export function whenIdle(timeout = 3000): Promise<void> {
 }
 
 /**
- * Runs `step` for each item in an idle moment of its own, one after another: work done all at once
- * would be one long task, and a tap meanwhile waits behind it.
+ * Runs `step` for each item in idle moments, as many items as a moment has time for (one at the
+ * least): work done all at once would be one long task, and a tap meanwhile waits behind it; one
+ * item a moment would leave most of it undone when the user taps.
  */
-export async function inIdleSteps<T>(items: Iterable<T>, step: (item: T) => void, timeout = 1000): Promise<void> {
-  for (const item of items) {
-    await whenIdle(timeout)
-    step(item)
-  }
+export function inIdleSteps<T>(items: Iterable<T>, step: (item: T) => void, timeout = 1000): Promise<void> {
+  const left = [...items]
+  return new Promise((resolve) => {
+    const run = (deadline?: IdleDeadline) => {
+      do step(left.shift() as T)
+      while (left.length && deadline && deadline.timeRemaining() > 1)
+      if (!left.length) resolve()
+      else later()
+    }
+    const later = () => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout })
+      // Without idle callbacks (Safari), a short pause still lets the work in hand finish first.
+      else setTimeout(run, Math.min(timeout, 50))
+    }
+    if (left.length) later()
+    else resolve()
+  })
 }
 
 function loaded(win: Window): Promise<void> {

@@ -3,17 +3,18 @@ import { fetchAhead } from './prefetch'
 
 const links = () => [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('crossorigin')])
 
-/** Idle moments the case hands out one at a time. */
+/** Idle moments the case hands out one at a time, each with the time it is given. */
 function idleMoments() {
-  const waiting: (() => void)[] = []
-  vi.stubGlobal('requestIdleCallback', (run: () => void) => waiting.push(run))
+  const waiting: ((deadline: IdleDeadline) => void)[] = []
+  vi.stubGlobal('requestIdleCallback', (run: (deadline: IdleDeadline) => void) => waiting.push(run))
   return {
     get waiting() {
       return waiting.length
     },
-    /** Runs the next idle callback and what it started. */
-    async next() {
-      waiting.shift()?.()
+    /** Runs the next idle callback, with time for `steps` steps, and what it started. */
+    async next(steps = 1) {
+      let left = steps
+      waiting.shift()?.({ didTimeout: false, timeRemaining: () => (--left > 0 ? 10 : 0) })
       await Promise.resolve()
       await Promise.resolve()
     },
@@ -32,14 +33,16 @@ describe('fetchAhead', () => {
     ])
   })
 
-  it('puts in one link per idle moment, so no task holds them all', async () => {
+  it('puts in as many links as an idle moment has time for, one at the least, so no task holds them all', async () => {
     const idle = idleMoments()
-    const done = fetchAhead(['/assets/a.js', '/assets/b.js', '/assets/c.css'])
+    const done = fetchAhead(['/assets/a.js', '/assets/b.js', '/assets/c.css', '/assets/d.js'])
     expect(links()).toEqual([])
-    for (const count of [1, 2, 3]) {
-      await idle.next()
-      expect(links()).toHaveLength(count)
-    }
+    await idle.next(0)
+    expect(links()).toHaveLength(1)
+    await idle.next(2)
+    expect(links()).toHaveLength(3)
+    await idle.next(5)
+    expect(links()).toHaveLength(4)
     await done
     expect(idle.waiting).toBe(0)
   })
