@@ -36,10 +36,14 @@ export const ENTRY_SCREENS: EntryScreen[] = [
   { name: 'LoginMobile', path: /^\/loginMobile\/?$/, file: /src\/screens\/account\/LoginMobile\.vue$/ },
 ]
 
+// Home's part under its first screen, which Home asks for once that screen is painted.
+const HOME_SECTIONS = /src\/screens\/home\/parts\/HomeSections\.vue$/
+
 // Fetched ahead once the first screen has settled, so a first tap only runs them: the tab bar's
 // screens, and the login that a read refused for want of a login hands over to.
 const AHEAD_SCREENS = [
   /src\/screens\/home\/(Home|Search|Schedule|Center|CenterLogin)\.vue$/,
+  HOME_SECTIONS,
   /src\/screens\/tips\/Tips\.vue$/,
   /src\/screens\/account\/LoginMobile\.vue$/,
 ]
@@ -56,7 +60,7 @@ export default defineConfig(({ mode }) => {
       firstRequest(env.VITE_API_BASE ?? ''),
       // Before the first screens' step: the styles it moves into their code go without the kit's variables.
       kitVariables(),
-      firstScreens(ENTRY_SCREENS, AHEAD_SCREENS),
+      firstScreens(ENTRY_SCREENS, AHEAD_SCREENS, [HOME_SECTIONS]),
       earlyHeader(EARLY_HEADERS),
       vue(),
       // Vant is pulled in per component, so the first screen only pays for what it draws. Each from its

@@ -410,6 +410,8 @@ async function crawl(page: Page, open: () => Promise<unknown>, tree: Visit[], ta
   const walker = new Crawl(page, [])
   await open()
   await walker.expectOn('Home')
+  // The walk starts from the home as drawn, its parts under the first screen among it.
+  await walker.look()
   await walker.walk('Home', tree)
   for (const screen of tabs) await walker.tabTrip(screen, TAB_TITLES[screen])
   return walker.errors

@@ -139,3 +139,26 @@ test("a later screen opened first keeps its own styles after the kit's it shares
   expect(order.linked.every((i) => i > order.kit)).toBe(true)
   expect(errors).toEqual([])
 })
+
+test("the home's sections under its first screen come in their own file, asked for once that screen is painted", async ({ page }) => {
+  const errors = consoleErrors(page)
+  await page.goto('/#/home')
+  await expectScreen(page, 'Home')
+  await expect(page.locator('.home-experts').first()).toBeVisible()
+  const timing = await page.evaluate(() => ({
+    painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    asked: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => /\/assets\/HomeSections-[\w-]+\.js$/.test(r.name))
+      .map((r) => r.startTime),
+    // Their styles travel in their code: no sheet of their own.
+    sheets: performance.getEntriesByType('resource').filter((r) => /\/assets\/HomeSections-[\w-]+\.css$/.test(r.name)).length,
+  }))
+  expect(timing.painted).toBeDefined()
+  expect(timing.asked).toHaveLength(1)
+  expect(timing.asked[0]).toBeGreaterThanOrEqual(timing.painted!)
+  expect(timing.sheets).toBe(0)
+  // Styled as the rest of the home: the experts' tabs and cells drawn in place.
+  await expect(page.locator('.home-block .tab-strip').first()).toBeVisible()
+  await shot(page, 'home-sections-come')
+  expect(errors).toEqual([])
+})

@@ -126,6 +126,15 @@ describe('the built chunks', () => {
     }
   })
 
+  it("carries the styles of Home's part fetched after its first paint in that part's code, as an entry screen's", () => {
+    const part = chunks.find((c) => c.moduleIds.some((id) => /\/screens\/home\/parts\/HomeSections\.vue$/.test(id)))!
+    expect(part.name).not.toMatch(/^(screen|shared)-/)
+    expect(part.viteMetadata?.importedCss.size).toBe(0)
+    expect(part.code).toMatch(/^document\.head\.insertBefore\(document\.createElement\('style'\).*\.home-guest/)
+    // Nobody else's styles ride along: another screen loaded later still links its own.
+    expect(chunks.filter((c) => c.code.startsWith('document.head.insertBefore') && !/^(screen|shared)-|^vendor$/.test(c.name)).map((c) => c.name)).toEqual([part.name])
+  })
+
   /** The links the page's first script adds for an address, run as the page would. */
   function linksFor(hash: string): { rel: string; href: string }[] {
     const first = /<head>\s*<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? ''

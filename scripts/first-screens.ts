@@ -101,8 +101,10 @@ function vendorFirst(page: string): string {
  * shared one: with the page and its read, one round of six connections. Two files of similar size
  * arrive sooner over two connections than one twice the size over one. The files of the `ahead`
  * screens are listed at the end of the page, for the app to fetch once the first screen has settled.
+ * The chunks holding a `styledInCode` module (an entry screen's part fetched after its first paint)
+ * carry their styles in their code too: no request of their own beside the code.
  */
-export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plugin {
+export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = [], styledInCode: RegExp[] = []): Plugin {
   // The styles of Vue's file (the kit's part several first screens draw), taken out of what its
   // importers fetch and put into the page.
   const vendorCss: string[] = []
@@ -146,7 +148,9 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = []): Plug
             out.viteMetadata.importedCss.clear()
             continue
           }
-          if (out.type !== 'chunk' || !(out.name === VENDOR || out.name.startsWith(OWN) || out.name.startsWith(OWN_SHARED))) continue
+          const carries = (chunk: Rollup.OutputChunk) =>
+            chunk.name === VENDOR || chunk.name.startsWith(OWN) || chunk.name.startsWith(OWN_SHARED) || chunk.moduleIds.some((id) => styledInCode.some((file) => file.test(id)))
+          if (out.type !== 'chunk' || !carries(out)) continue
           const css = out.viteMetadata?.importedCss
           if (!css?.size) continue
           if (out.name === VENDOR) {

@@ -18,9 +18,15 @@ vi.mock('@/core/shell/navigation', async () => {
 vi.mock('@/core/api/funnel', () => ({ $throw: vi.fn() }))
 /** Whether the app's first screen has been painted: Home opening the app, or shown again. */
 let painted = false
+const waitingForPaint: (() => void)[] = []
+function paint(): void {
+  painted = true
+  for (const resolve of waitingForPaint.splice(0)) resolve()
+}
 vi.mock('@/core/services/first-paint', async (original) => ({
   ...(await original<typeof import('@/core/services/first-paint')>()),
   firstPaintDone: () => painted,
+  afterFirstPaint: () => (painted ? Promise.resolve() : new Promise<void>((resolve) => waitingForPaint.push(resolve))),
 }))
 
 interface Request {
@@ -92,20 +98,36 @@ async function drawn(): Promise<void> {
   }
 }
 
-async function open(data: HomeRecord): Promise<void> {
+/** Home mounted as the app opens on it; each case starts before the sections' file has come. */
+async function mountHome(): Promise<void> {
   const { default: Home } = await import('./Home.vue')
   screen = mount(Home, { global: { stubs: { Tipslist: Card, BannerSwipe: true } } })
+}
+
+/** Once the first paint has asked for them, the sections under the first screen have come. */
+async function sectionsCome(): Promise<void> {
+  const { sectionsLoaded } = await import('./home-sections')
+  await vi.waitFor(() => expect(sectionsLoaded()).toBeDefined())
+  await flushPromises()
+}
+
+async function open(data: HomeRecord): Promise<void> {
+  await mountHome()
+  paint()
+  await sectionsCome()
   last('home/index').reply(ok(data), true)
   await drawn()
 }
 
 // The first import compiles the screen and its kit pieces: slow on a loaded machine, and no case's business.
-beforeAll(() => import('./Home.vue'), 60_000)
+beforeAll(() => Promise.all([import('./Home.vue'), import('./parts/HomeSections.vue')]), 60_000)
 
 beforeEach(() => {
+  vi.resetModules()
   requests.length = 0
   cached = undefined
   painted = false
+  waitingForPaint.length = 0
   push.mockClear()
   // A long screen: each section's mark is within reach as soon as it is drawn.
   FakeObserver.install(true)
@@ -130,29 +152,31 @@ describe('Home', () => {
     if (top || afterRank) expect(rows.at(-1)!.text()).toBe('竞猜擂台优惠活动体育商城')
   })
 
-  it.each([
-    ['opening the app, the experts in the task after the first paint', false, false],
-    ['drawn again after the first paint, the first screenful at once', true, true],
-  ])('draws what lies below the first screen as the user nears it, a few sections at a time: %s', async (_case, shownBefore, expertsAtOnce) => {
-    painted = shownBefore
+  it('opening the app: the sections under the first screen are asked for only once it is painted, then drawn as the user nears them', async () => {
     FakeObserver.install(false)
-    const { default: Home } = await import('./Home.vue')
-    screen = mount(Home, { global: { stubs: { Tipslist: Card, BannerSwipe: true } } })
+    const { sectionsLoaded } = await import('./home-sections')
+    await mountHome()
     last('home/index').reply(ok(record({})), true)
     await flushPromises()
     expect(screen.find('.home-tiles--big').exists()).toBe(true)
-    // No grey stand-in under the notice: the experts take their place within a frame, or are there.
+    expect(screen.find('.notice-bar').exists()).toBe(true)
+    // No grey stand-in under the notice: the experts take that place once their file has come.
     expect(screen.find('.home-skeleton').exists()).toBe(false)
-    expect(text().includes('热门专家')).toBe(expertsAtOnce)
+    // However long the first paint takes, their file is not asked for before it.
+    await frame()
+    await flushPromises()
+    expect(sectionsLoaded()).toBeUndefined()
+    expect(text()).not.toContain('热门专家')
+    paint()
+    await sectionsCome()
+    expect(text()).toContain('热门专家')
     // Nobody scrolls: nothing more is drawn, however long the screen waits.
     await frame()
-    expect(text().includes('热门专家')).toBe(expertsAtOnce)
     expect(tipsSection()).toBeUndefined()
-    // The mark comes near: the next sections, while the rankings are still to come.
+    // The mark comes near: the next section, while the rankings are still to come.
     FakeObserver.show(true)
     await flushPromises()
-    expect(text()).toContain('热门专家')
-    expect(tipsSection() !== undefined).toBe(expertsAtOnce)
+    expect(tipsSection()).toBeDefined()
     expect(section('排行榜')).toBeUndefined()
     FakeObserver.nearOnObserve = true
     FakeObserver.show(true)
@@ -161,12 +185,25 @@ describe('Home', () => {
     expect(section('资料库')).toBeDefined()
   })
 
+  it('drawn again once the sections\' file is there (a session change), the first screenful is whole at once', async () => {
+    FakeObserver.install(false)
+    painted = true
+    await (await import('./home-sections')).loadSections()
+    await mountHome()
+    last('home/index').reply(ok(record({})), true)
+    await flushPromises()
+    expect(text()).toContain('热门专家')
+    expect(tipsSection()).toBeUndefined()
+  })
+
   it('draws the first screenful at once when the record comes after the first paint', async () => {
     FakeObserver.install(false)
-    const { default: Home } = await import('./Home.vue')
-    screen = mount(Home, { global: { stubs: { Tipslist: Card, BannerSwipe: true } } })
+    await mountHome()
     expect(screen.find('.home-skeleton').exists()).toBe(true)
-    painted = true
+    paint()
+    await sectionsCome()
+    // The sections wait for the record, behind the grey stand-in.
+    expect(text()).not.toContain('热门专家')
     last('home/index').reply(ok(record({})), true)
     await flushPromises()
     expect(screen.find('.home-skeleton').exists()).toBe(false)
@@ -179,9 +216,10 @@ describe('Home', () => {
     ['a stale copy, then the fresh reply', true],
   ])('is drawn whole from %s, which answers before the screen is set up', async (_how, thenFresh) => {
     cached = ok(record({}))
-    const { default: Home } = await import('./Home.vue')
-    screen = mount(Home, { global: { stubs: { Tipslist: Card, BannerSwipe: true } } })
+    await mountHome()
     cached = undefined
+    paint()
+    await sectionsCome()
     if (thenFresh) last('home/index').reply(ok(record({ hot_tips: tips(62) })), true)
     await drawn()
     for (const title of ['热门专家', '排行榜', '热门赛事', '足球推介', '篮球推介', '精选推介', '体育快报', '资料库']) expect(section(title), title).toBeDefined()
@@ -198,8 +236,9 @@ describe('Home', () => {
   })
 
   it('draws only the always-shown sections after a first load that failed', async () => {
-    const { default: Home } = await import('./Home.vue')
-    screen = mount(Home, { global: { stubs: { Tipslist: Card, BannerSwipe: true } } })
+    await mountHome()
+    paint()
+    await sectionsCome()
     expect(screen.findAll('section')).toHaveLength(0)
     last('home/index').reply(ok(null), true)
     await drawn()
