@@ -1,5 +1,5 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { defineComponent, h, KeepAlive, ref } from 'vue'
 import { flushPromises, mount, type BaseWrapper, type VueWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/core/api/envelope'
 import type { GetOptions } from '@/core/api/get'
@@ -194,6 +194,34 @@ describe('Home', () => {
     await flushPromises()
     expect(text()).toContain('热门专家')
     expect(tipsSection()).toBeUndefined()
+  })
+
+  it('asks again for the sections\' file each time Home is shown after it failed to come', async () => {
+    const real = await import('./home-sections')
+    let fails = 1
+    onTestFinished(() => void vi.doUnmock('./home-sections'))
+    vi.doMock('./home-sections', () => ({
+      sectionsLoaded: () => undefined,
+      loadSections: () => (fails-- > 0 ? Promise.reject(new Error('offline')) : real.loadSections()),
+    }))
+    const { default: Home } = await import('./Home.vue')
+    const shown = ref(true)
+    const Other = defineComponent({ render: () => h('p', 'other') })
+    screen = mount(defineComponent({ render: () => h(KeepAlive, null, [shown.value ? h(Home) : h(Other)]) }), {
+      global: { stubs: { Tipslist: Card, BannerSwipe: true } },
+    })
+    last('home/index').reply(ok(record({})), true)
+    paint()
+    await flushPromises()
+    expect(fails).toBe(0)
+    expect(text()).not.toContain('热门专家')
+    shown.value = false
+    await flushPromises()
+    shown.value = true
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(text()).toContain('热门专家')
+    })
   })
 
   it('draws the first screenful at once when the record comes after the first paint', async () => {
