@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
+import { createApp, defineComponent, h, onMounted } from 'vue'
+import { RouterView, createMemoryHistory } from 'vue-router'
 import { createAppRouter } from './router'
 
 const Screen = { render: () => null }
@@ -56,5 +57,34 @@ describe('where a new screen starts', () => {
     await router.push('/users/2')
     expect(frames).toBe(1)
     expect(router.currentRoute.value.path).toBe('/users/2')
+  })
+
+  it('brings a scrolled page to its top before the new screen goes in; a move through history keeps its own place', async () => {
+    const scroll = vi.spyOn(window, 'scrollTo')
+    // Each screen notes how often the page was scrolled by the time it went in.
+    const seenAtMount: Record<string, number> = {}
+    const probe = (name: string) => defineComponent({ setup: () => onMounted(() => void (seenAtMount[name] = scroll.mock.calls.length)), render: () => h('p', name) })
+    const router = createAppRouter(
+      [
+        { path: '/home', name: 'Home', component: probe('Home') },
+        { path: '/tipsview/:id', name: 'Tipsview', component: probe('Tipsview') },
+      ],
+      createMemoryHistory(),
+    )
+    const app = createApp({ render: () => h(RouterView) }).use(router)
+    await router.push('/home')
+    app.mount(document.createElement('div'))
+    scrolledTo(400)
+    scroll.mockClear()
+    await router.push('/tipsview/1')
+    expect(seenAtMount.Tipsview).toBe(1)
+    expect(scroll).toHaveBeenLastCalledWith(0, 0)
+
+    scrolledTo(300)
+    scroll.mockClear()
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home'))
+    expect(seenAtMount.Home).toBe(0)
+    app.unmount()
   })
 })
