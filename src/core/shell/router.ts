@@ -6,6 +6,7 @@ import { _global } from '@/core/services/global'
 import { $throw } from '@/core/api/funnel'
 import { afterNextFrame, nextFrame } from '@/core/services/next-frame'
 import { nextTask } from '@/core/services/next-task'
+import { topOnSwap, topStillAsked } from './top-on-swap'
 
 export let router: Router
 
@@ -30,10 +31,10 @@ export function createAppRouter(
     history,
     routes: table,
     // A return finds the screen where it was left, in the frame that draws it; a new screen starts
-    // at its top, scrolled there before it goes in (see `topBeforeScreen`). A page already at its
-    // top stays there without scrolling (the first screen always is).
+    // at its top, scrolled there as the screen left is hidden (`top-on-swap.ts`), or in that frame
+    // when no screen was left. A page already at its top stays there (the first screen always is).
     scrollBehavior: (_to, from, saved) => {
-      const place = saved ?? (from === START_LOCATION || atTop ? false : { top: 0 })
+      const place = topStillAsked() ? { top: 0 } : (saved ?? (from === START_LOCATION || atTop ? false : { top: 0 }))
       return place && new Promise((resolve) => nextFrame(() => resolve(place)))
     },
   })
@@ -53,16 +54,16 @@ export function createAppRouter(
     return nextTask().then(() => true)
   })
   // A move the app makes (not one through the browser's history, which finds its saved place)
-  // brings a scrolled page to its top before the new screen goes in: the page laid out as it is
-  // scrolls for almost nothing, where a scroll after the screen went in would work out the whole
-  // new screen's styles and layout inside that call (120 ms at 4× CPU for the rankings).
+  // brings a scrolled page to its top as the screen left is hidden, before the new one goes in: a
+  // scroll after it went in worked out the whole new screen's styles and layout inside that call
+  // (120 ms at 4× CPU for the rankings).
   let fromHistory = false
   router.options.history.listen(() => void (fromHistory = true))
   router.afterEach((_to, from, failure) => {
     const topBeforeScreen = !fromHistory && !failure && from !== START_LOCATION && !atTop
     fromHistory = false
     if (!topBeforeScreen) return
-    window.scrollTo(0, 0)
+    topOnSwap()
     atTop = true
   })
   const push = router.push.bind(router)
