@@ -268,7 +268,8 @@ test.describe('screens at phone size', () => {
       ['lost-password-reset', '#/lostPassword/3/abcdef'],
     ]) {
       await page.goto('/' + hash)
-      await expect(page.locator('.account-bar')).toBeVisible()
+      // The screen left stays in the page, hidden, until a frame after the next one is drawn.
+      await expect(page.locator('.account-bar:visible')).toBeVisible()
       await shot(page, `account-${name}`)
     }
     await page.getByRole('button', { name: '确认提交' }).click()

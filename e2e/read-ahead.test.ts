@@ -125,3 +125,30 @@ test('我的 sends the profile with every tap from another tab; 我的金豆 and
   expect((await readsAndCode(page, 'vs/schedule', 'Schedule', since)).reads).toEqual([])
   expect(errors).toEqual([])
 })
+
+test('the rankings send their board with the first tap, once; coming back asks nothing more', async ({ page }) => {
+  const errors = consoleErrors(page)
+  await page.goto('/#/home')
+  await expectScreen(page, 'Home')
+  const rankings = page.locator('section', { has: page.getByText('排行榜', { exact: true }) }).locator('.home-experts__more')
+  await expect(rankings).toBeVisible()
+
+  let since = await page.evaluate(() => performance.now())
+  await tapTo(page, rankings, /#\/rankDay/)
+  await expectScreen(page, 'RankDay')
+  await expect(page.locator('[data-screen="RankDay"] .rank-row:not(.rank-row--head)').first()).not.toBeEmpty()
+  const rank = await readsAndCode(page, 'rank', 'RankDay', since)
+  expect(rank.reads).toHaveLength(1)
+  expect(rank.reads[0]).toBeLessThan(rank.code ?? 0)
+  await shot(page, 'read-ahead-rankday')
+
+  // Back home and to the rankings again within the cache window: the kept board asks nothing.
+  await page.goBack()
+  await expectScreen(page, 'Home')
+  since = await page.evaluate(() => performance.now())
+  await tapTo(page, rankings, /#\/rankDay/)
+  await expectScreen(page, 'RankDay')
+  await expect(page.locator('[data-screen="RankDay"] .rank-row:not(.rank-row--head)').first()).not.toBeEmpty()
+  expect((await readsAndCode(page, 'rank', 'RankDay', since)).reads).toEqual([])
+  expect(errors).toEqual([])
+})

@@ -46,6 +46,13 @@
       // The ledger's first page, past the cache on every entry; only a login has one.
       endpoint = 'my_gold'
       params = { page: 1 }
+    } else if ((m = /^\/rankday(?:\/([^/]+))?(?:\/([^/]+))?\/?$/i.exec(path))) {
+      // The board of the period and sport in the address: 7 days and football unless named.
+      var day = arg(1)
+      params = { type: day === '3' || day === '30' || day === 'keepwin' ? day : '7', sport: arg(2) === '2' ? '2' : '1' }
+      endpoint = 'rank'
+      cacheKey = 'rank__params=' + JSON.stringify(params)
+      fresh = 30000
     } else if (/^\/schedule\/?$/i.test(path)) {
       // As the schedule enters for the first time: upcoming football, kept 60 s.
       endpoint = 'vs/schedule'

@@ -8,6 +8,7 @@ import { enter as enterTips, tipsState } from '@/screens/tips/tips-filter'
 import { enter, scheduleState } from '@/screens/home/schedule-rules'
 import { usePagedList } from '@/core/api/paged-list'
 import { EARLY_WINDOW_MS } from '@/core/api/transport'
+import { rankDay, rankSport } from '@/screens/tips/rank-rules'
 
 const source = readFileSync(resolve(__dirname, 'first-request.js'), 'utf8').replace("'__API_BASE__'", "''")
 
@@ -171,6 +172,35 @@ describe('the first request leaves with the page', () => {
     await vi.waitFor(() => expect(seen).toHaveLength(1))
 
     window.__marovi_ask?.('#/Tips/1')
+    expect(FakeXhr.sent).toHaveLength(1)
+  })
+
+  /** As the rankings ask on entry, from their own rules and with their own cache options. */
+  const asTheScreenAsks = {
+    rank: (day?: string, sport?: string) => {
+      const seen: unknown[] = []
+      void $get('rank', { type: rankDay(day), sport: rankSport(sport) }, { cache: true }, ({ data }) => seen.push(data)).catch(() => {})
+      return () => seen
+    },
+  }
+  const board = { code: 1, data: { rate_rank: [{ uid: 5 }], sell_rank: [] } }
+
+  it.each([
+    ['#/rankDay', /\/v1\.rank\?type=7&sport=1$/, () => asTheScreenAsks.rank()],
+    ['#/rankDay/keepwin/2', /\/v1\.rank\?type=keepwin&sport=2$/, () => asTheScreenAsks.rank('keepwin', '2')],
+    ['#/rankDay/5/9', /\/v1\.rank\?type=7&sport=1$/, () => asTheScreenAsks.rank('5', '9')],
+  ])('%s, asked for by the app: the screen takes the early reply, and a fresh cached one asks nothing', async (hash, url, enter) => {
+    openPage('#/about')
+    window.__marovi_ask?.(hash)
+    expect(FakeXhr.sent).toHaveLength(1)
+    expect(FakeXhr.last().url).toMatch(url)
+    const seen = enter()
+    await settle()
+    expect(FakeXhr.sent).toHaveLength(1)
+    FakeXhr.last().answer(board)
+    await vi.waitFor(() => expect(seen()).toEqual([expect.anything()]))
+
+    window.__marovi_ask?.(hash)
     expect(FakeXhr.sent).toHaveLength(1)
   })
 

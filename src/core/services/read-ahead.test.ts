@@ -17,6 +17,9 @@ function appRouter() {
       { path: '/schedule', name: 'Schedule', component: () => Promise.resolve(Screen) },
       { path: '/center', name: 'Center', component: () => Promise.resolve(Screen) },
       { path: '/centergold', name: 'Centergold', component: () => Promise.resolve(Screen) },
+      { path: '/users/:uid/:sport?', name: 'Users', component: () => Promise.resolve(Screen) },
+      { path: '/rankDay/:day?/:sport?', name: 'RankDay', component: () => Promise.resolve(Screen) },
+      { path: '/arenaAward', name: 'ArenaAward', component: () => Promise.resolve(Screen) },
     ],
   })
   // As the guard turns a guest away from a screen that wants a login.
@@ -45,6 +48,19 @@ describe('a tap sends its screen’s first read ahead', () => {
     expect(ask).toHaveBeenCalledExactlyOnceWith('#/Tips/1')
     await router.push('/search')
     await router.push('/Tips/1')
+    expect(ask).toHaveBeenCalledOnce()
+  })
+
+  it('for the rankings on their first entry only, never for the expert or the arena', async () => {
+    const router = appRouter()
+    await router.push('/search')
+    await router.push('/users/381/2')
+    await router.push('/arenaAward')
+    expect(ask).not.toHaveBeenCalled()
+    await router.push('/rankDay/keepwin')
+    expect(ask).toHaveBeenCalledExactlyOnceWith('#/rankDay/keepwin')
+    await router.push('/search')
+    await router.push('/rankDay/keepwin')
     expect(ask).toHaveBeenCalledOnce()
   })
 

@@ -13,10 +13,13 @@ declare global {
 /**
  * The screens whose read goes ahead: the tips list and the ledger draw their rows a frame after
  * their mount, the schedule a screenful in it and the rest after a paint, the home draws its first
- * screen with its record and the centre its small profile. Another screen would take the reply
- * inside its mount and draw its rows there, one long task (a tip's detail: 119 → 189 ms at 4× CPU).
+ * screen with its record and the centre its small profile; the rankings a screenful of rows in
+ * their mount, where a read sent from the mount answered only after the next two long tasks.
+ * A tip's detail is not among them: it would take the reply inside its mount and draw it all
+ * there (119 → 189 ms at 4× CPU). Neither are screens whose code is not fetched ahead (the expert,
+ * the arena): the read sent first delays their code, which they wait for longer than the read.
  */
-const AHEAD = new Set<unknown>(['Tips', 'Home', 'Schedule', 'Center', 'Centergold'])
+const AHEAD = new Set<unknown>(['Tips', 'Home', 'Schedule', 'Center', 'Centergold', 'RankDay'])
 
 /** The tab screens the tab root makes anew whenever another tab's screen gives way to them. */
 const MADE_ANEW = new Set<unknown>(TABS.filter((tab) => !tab.retained).map((tab) => tab.target))

@@ -1,5 +1,6 @@
 import { BaseTransition, defineComponent, h, type BaseTransitionProps } from 'vue'
 import { afterNextFrame } from '@/core/services/next-frame'
+import { swapping } from './top-on-swap'
 
 // The inline display each hidden screen had before, given back once it is out of the page.
 const displays = new WeakMap<HTMLElement, string>()
@@ -17,6 +18,7 @@ const hooks: BaseTransitionProps<Element> = {
     if (!(el instanceof HTMLElement) || !el.isConnected) return done()
     displays.set(el, el.style.display)
     el.style.display = 'none'
+    swapping()
     afterNextFrame(done)
   },
   // A return to the screen before that task ends its wait early: it goes aside, then in again.

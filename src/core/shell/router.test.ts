@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
+import { KeepAlive, createApp, defineComponent, h, nextTick, type VNode } from 'vue'
+import { RouterView, createMemoryHistory } from 'vue-router'
 import { createAppRouter } from './router'
+import { LeaveAfterFrame } from './leave-after-frame'
 
 const Screen = { render: () => null }
 const table = [
@@ -56,5 +58,50 @@ describe('where a new screen starts', () => {
     await router.push('/users/2')
     expect(frames).toBe(1)
     expect(router.currentRoute.value.path).toBe('/users/2')
+  })
+
+  it('brings a scrolled page to its top as the screen left is hidden, before the new one goes in; a move through history keeps its own place', async () => {
+    // Where the screens stood at each scroll: the screen left hidden, the new one not in yet.
+    const atScroll: string[] = []
+    const host = document.createElement('div')
+    document.body.append(host)
+    const scrollBy = window.scrollTo.bind(window) as (x: number, y: number) => void
+    const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(((x: number, y: number) => {
+      atScroll.push([...host.querySelectorAll('p')].map((p) => `${p.textContent}:${p.style.display || 'shown'}`).join(' '))
+      scrollBy(x, y)
+    }) as typeof window.scrollTo)
+    const screen = (name: string) => defineComponent({ name, render: () => h('p', name) })
+    const router = createAppRouter(
+      [
+        { path: '/home', name: 'Home', component: screen('Home') },
+        { path: '/tipsview/:id', name: 'Tipsview', component: screen('Tipsview') },
+      ],
+      createMemoryHistory(),
+    )
+    const app = createApp({
+      render: () => h(RouterView, null, { default: ({ Component }: { Component: VNode }) => h(LeaveAfterFrame, null, () => h(KeepAlive, null, [Component])) }),
+    }).use(router)
+    await router.push('/home')
+    app.mount(host)
+    await nextTick()
+    scrolledTo(400)
+    scroll.mockClear()
+    atScroll.length = 0
+    await router.push('/tipsview/1')
+    await nextTick()
+    expect(atScroll).toEqual(['Home:none'])
+    expect(host.textContent).toBe('HomeTipsview')
+
+    // Back: the page goes where the screen was left, never to the top as the tip is hidden.
+    scrolledTo(300)
+    atScroll.length = 0
+    scroll.mockClear()
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home'))
+    await nextTick()
+    expect(atScroll.every((at) => at !== 'Tipsview:none')).toBe(true)
+    expect(scroll).not.toHaveBeenCalledWith(0, 0)
+    app.unmount()
+    host.remove()
   })
 })

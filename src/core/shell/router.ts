@@ -6,6 +6,7 @@ import { _global } from '@/core/services/global'
 import { $throw } from '@/core/api/funnel'
 import { afterNextFrame, nextFrame } from '@/core/services/next-frame'
 import { nextTask } from '@/core/services/next-task'
+import { topOnSwap, topStillAsked } from './top-on-swap'
 
 export let router: Router
 
@@ -29,11 +30,11 @@ export function createAppRouter(
   router = createRouter({
     history,
     routes: table,
-    // A return finds the screen where it was left; a new screen starts at its top. A page already
-    // at its top stays there without scrolling (the first screen always is), and a scroll waits for
-    // the frame that draws the new screen: inside the mount it would force the whole layout there.
+    // A return finds the screen where it was left, in the frame that draws it; a new screen starts
+    // at its top, scrolled there as the screen left is hidden (`top-on-swap.ts`), or in that frame
+    // when no screen was left. A page already at its top stays there (the first screen always is).
     scrollBehavior: (_to, from, saved) => {
-      const place = saved ?? (from === START_LOCATION || atTop ? false : { top: 0 })
+      const place = topStillAsked() ? { top: 0 } : (saved ?? (from === START_LOCATION || atTop ? false : { top: 0 }))
       return place && new Promise((resolve) => nextFrame(() => resolve(place)))
     },
   })
@@ -51,6 +52,19 @@ export function createAppRouter(
     if (from === START_LOCATION) return true
     if (loads) return new Promise<true>((resolve) => afterNextFrame(() => resolve(true)))
     return nextTask().then(() => true)
+  })
+  // A move the app makes (not one through the browser's history, which finds its saved place)
+  // brings a scrolled page to its top as the screen left is hidden, before the new one goes in: a
+  // scroll after it went in worked out the whole new screen's styles and layout inside that call
+  // (120 ms at 4× CPU for the rankings).
+  let fromHistory = false
+  router.options.history.listen(() => void (fromHistory = true))
+  router.afterEach((_to, from, failure) => {
+    const topBeforeScreen = !fromHistory && !failure && from !== START_LOCATION && !atTop
+    fromHistory = false
+    if (!topBeforeScreen) return
+    topOnSwap()
+    atTop = true
   })
   const push = router.push.bind(router)
   router.push = (to) =>
