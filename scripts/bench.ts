@@ -292,7 +292,7 @@ async function main(): Promise<void> {
 
     const weights = new Map<Build, Record<string, FirstScreen>>()
     if (parts.has('first') || parts.has('lighthouse')) {
-      console.log('\nFirst screen: gzip bytes downloaded before it is drawn (budget 100 KB, entry ≤ 60 KB)')
+      console.log('\nFirst screen: gzip bytes downloaded before it is drawn (budget 80 KB)')
       for (const b of builds) {
         const own: Record<string, FirstScreen> = {}
         weights.set(b, own)
