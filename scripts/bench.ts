@@ -338,7 +338,7 @@ async function main(): Promise<void> {
           )
         }
       }
-      console.log(`\nLighthouse mobile, default throttling, median of ${RUNS} (budget: perf ≥ 98, LCP ≤ 1500 ms, TBT ≤ 50 ms, CLS ≤ 0.02)`)
+      console.log(`\nLighthouse mobile, default throttling, median of ${RUNS} (budget: perf 100, LCP ≤ 1300 ms, TBT ≤ 30 ms, CLS 0)`)
       console.log('"first KB": gzip of what is fetched before the first draw; "settled KB": all bytes on the wire (brotli) until the network is idle')
       console.log('| screen      | perf | FCP ms | LCP ms | TBT ms |   CLS | first KB | settled KB |')
       console.log('|-------------|------|--------|--------|--------|-------|----------|------------|')
