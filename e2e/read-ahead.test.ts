@@ -23,6 +23,12 @@ function readsAndCode(page: Page, endpoint: string, code: string, since: number)
   )
 }
 
+/** One read of the first page, sent before the screen's code was asked for. */
+function expectOneReadBeforeCode(found: { reads: number[]; code?: number }): void {
+  expect(found.reads).toHaveLength(1)
+  expect(found.reads[0]).toBeLessThan(found.code ?? 0)
+}
+
 const tabButton = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name, exact: true })
 
 test('the first tap on 推介 sends the tips list with the tap; coming back asks nothing more', async ({ page }) => {
@@ -36,8 +42,7 @@ test('the first tap on 推介 sends the tips list with the tap; coming back asks
   await expectScreen(page, 'Tips')
   await expect(page.locator('[data-screen="Tips"] .tip-card').first()).toBeVisible()
   const first = await readsAndCode(page, 'tips_list', 'screen-Tips', since)
-  expect(first.reads).toHaveLength(1)
-  expect(first.reads[0]).toBeLessThan(first.code ?? 0)
+  expectOneReadBeforeCode(first)
   await shot(page, 'read-ahead-tips')
 
   // A tip and back: the kept list shows as it was, and nothing is asked ahead for it.
@@ -67,8 +72,7 @@ test('a reload within the cache window and a later first tap to the home take th
   await expectScreen(page, 'Home')
   await expect(page.locator('.home-tile-big').first()).toBeVisible()
   const home = await readsAndCode(page, 'home/index', 'screen-Home', since)
-  expect(home.reads).toHaveLength(1)
-  expect(home.reads[0]).toBeLessThan(home.code ?? 0)
+  expectOneReadBeforeCode(home)
   expect(errors).toEqual([])
 })
 
@@ -100,8 +104,7 @@ test('我的 sends the profile with every tap from another tab; 我的金豆 and
   await expectScreen(page, 'Centergold')
   await expect(page.locator('.centergold__rows > *').first()).toBeVisible()
   const ledger = await readsAndCode(page, 'my_gold', 'Centergold', since)
-  expect(ledger.reads).toHaveLength(1)
-  expect(ledger.reads[0]).toBeLessThan(ledger.code ?? 0)
+  expectOneReadBeforeCode(ledger)
   await shot(page, 'read-ahead-centergold')
   await page.goBack()
   await expectScreen(page, 'Center')
@@ -112,8 +115,7 @@ test('我的 sends the profile with every tap from another tab; 我的金豆 and
   await expectScreen(page, 'Schedule')
   await expect(page.locator('[data-screen="Schedule"] .vs-row').first()).toBeVisible()
   const schedule = await readsAndCode(page, 'vs/schedule', 'Schedule', since)
-  expect(schedule.reads).toHaveLength(1)
-  expect(schedule.reads[0]).toBeLessThan(schedule.code ?? 0)
+  expectOneReadBeforeCode(schedule)
   await shot(page, 'read-ahead-schedule')
 
   // The schedule is kept: shown again inside its cache window, it asks nothing.
@@ -138,8 +140,7 @@ test('the rankings send their board with the first tap, once; coming back asks n
   await expectScreen(page, 'RankDay')
   await expect(page.locator('[data-screen="RankDay"] .rank-row:not(.rank-row--head)').first()).not.toBeEmpty()
   const rank = await readsAndCode(page, 'rank', 'RankDay', since)
-  expect(rank.reads).toHaveLength(1)
-  expect(rank.reads[0]).toBeLessThan(rank.code ?? 0)
+  expectOneReadBeforeCode(rank)
   await shot(page, 'read-ahead-rankday')
 
   // Back home and to the rankings again within the cache window: the kept board asks nothing.
