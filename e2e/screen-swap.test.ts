@@ -50,12 +50,15 @@ test('every frame of a walk through tabs, rows, back and forward shows exactly o
   await tapTo(page, tab(page, '推介'), /#\/Tips\/1$/)
   await onlyScreen(page, 'Tips')
   await expect(page.locator('.tip-card').first()).toBeVisible()
-  // Down the list, so the returns below are checked for its place too.
+  // Down the list, so the returns below are checked for its place too; the cards come in steps, so
+  // the page is scrolled once it is long enough for it.
+  await expect.poll(() => page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight)).toBeGreaterThan(600)
   await page.evaluate(() => {
-    window.scrollTo(0, Math.min(600, document.documentElement.scrollHeight - window.innerHeight))
+    window.scrollTo(0, 600)
     // Where the page stood when the card was tapped (the tap itself may scroll it into sight).
     document.addEventListener('click', () => (window.__swapPlace = window.scrollY), { capture: true })
   })
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(600)
   await tapTo(page, page.locator('.tip-card').nth(3), /#\/tipsview\/\d+$/)
   const place = await page.evaluate(() => window.__swapPlace)
   expect(place).toBeGreaterThan(100)
