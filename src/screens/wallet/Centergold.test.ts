@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { nextTick, type SetupContext } from 'vue'
+import { defineComponent, h, nextTick, type Component, type SetupContext } from 'vue'
 import type { Envelope } from '@/core/api/envelope'
 import type { LedgerRow } from './wallet-rules'
 
@@ -27,6 +27,14 @@ vi.mock('@/core/api/get', () => ({
     return new Promise<never>(() => undefined)
   },
 }))
+
+// Each drawing of an entry's table, to tell a step that draws only its new entries from one that
+// draws every entry again.
+let tableRenders = 0
+vi.mock('./RecordTable.vue', async (real: () => Promise<{ default: Component }>) => {
+  const table = (await real()).default
+  return { default: defineComponent((props: { rows: unknown }, { slots }) => () => (tableRenders++, h(table, props, slots)), { props: ['rows'] }) }
+})
 
 const { default: Centergold } = await import('./Centergold.vue')
 const PagedListView = { props: ['list'], template: '<div><slot /></div>' }
@@ -93,15 +101,17 @@ describe('Centergold', () => {
     vi.useFakeTimers()
     const screen = mount(Centergold, { global: { stubs: { PagedListView } } })
     const page = { code: 1, data: { data: Array.from({ length: 5 }, (_, i) => row({ id: i + 1 })), nav: { pagecount: 1, pagesize: 10 } } }
+    tableRenders = 0
     lastReplyTo('my_gold')(page, true)
     await nextTick()
-    const drawn = [screen.findAll('.record-table').length]
+    const drawn = [[screen.findAll('.record-table').length, tableRenders]]
     for (let paint = 0; paint < 2; paint++) {
       vi.advanceTimersToNextFrame()
       await vi.advanceTimersByTimeAsync(1)
-      drawn.push(screen.findAll('.record-table').length)
+      drawn.push([screen.findAll('.record-table').length, tableRenders])
     }
-    expect(drawn).toEqual([2, 4, 5])
+    // Each step draws its own entries only: the tables drawn before are left as they are.
+    expect(drawn).toEqual([[2, 2], [4, 4], [5, 5]])
 
     // Entered again: the kept entries give way to the cached page and the fresh one, each drawn whole.
     enter()
