@@ -16,8 +16,9 @@ declare global {
  * their mount, the schedule a screenful in it and the rest after a paint, the home draws its first
  * screen with its record and the centre its small profile; the rankings a screenful of rows in
  * their mount, where a read sent from the mount answered only after the next two long tasks.
- * A tip's detail is among them only once its code is here (below). Neither are screens whose code is not fetched ahead (the expert,
- * the arena): the read sent first delays their code, which they wait for longer than the read.
+ * A tip's detail goes ahead only once its code is here (below). Screens whose code is not fetched
+ * ahead (the expert, the arena) never do: the read sent first delays their code, which they wait
+ * for longer than the read.
  */
 const AHEAD = new Set<unknown>(['Tips', 'Home', 'Schedule', 'Center', 'Centergold', 'RankDay'])
 
