@@ -153,3 +153,59 @@ test('the rankings send their board with the first tap, once; coming back asks n
   expect((await readsAndCode(page, 'rank', 'RankDay', since)).reads).toEqual([])
   expect(errors).toEqual([])
 })
+
+/**
+ * Notes, for each tap or browser move from now on, the start of the task after it: a read sent with
+ * the move leaves before that, one sent from the screen's mount (the task after at the earliest) later.
+ */
+async function markTaskAfterMoves(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const mark = () => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => ((window as unknown as { __afterMove: number }).__afterMove = performance.now())
+      channel.port2.postMessage(undefined)
+    }
+    document.addEventListener('click', mark, { capture: true })
+    window.addEventListener('popstate', mark, { capture: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __afterMove: number }).__afterMove)
+}
+
+test('a tip opened again sends its read with the tap, and a move back to it too; each is taken over', async ({ page }) => {
+  const errors = consoleErrors(page)
+  await page.goto('/#/Tips/1')
+  await expectScreen(page, 'Tips')
+  const card = page.locator('[data-screen="Tips"] .tip-card').first()
+  await expect(card).toBeVisible()
+  const afterMove = await markTaskAfterMoves(page)
+  const tipReads = (since: number) => readsAndCode(page, 'tips_view', 'Tipsview', since).then((found) => found.reads)
+  const name = page.locator('[data-screen="Tipsview"] .tv-expert__name')
+
+  // Its code comes with the first visit: the screen asks for itself there.
+  let since = await page.evaluate(() => performance.now())
+  await tapTo(page, card, /#\/tipsview\//)
+  await expect(name).toBeVisible()
+  const first = await tipReads(since)
+  expect(first).toHaveLength(1)
+  expect(first[0]).toBeGreaterThan(await afterMove())
+  await page.goBack()
+  await expect(card).toBeVisible()
+
+  since = await page.evaluate(() => performance.now())
+  await tapTo(page, card, /#\/tipsview\//)
+  await expect(name).toBeVisible()
+  const again = await tipReads(since)
+  expect(again).toHaveLength(1)
+  expect(again[0]).toBeLessThan(await afterMove())
+  await shot(page, 'read-ahead-tip-again')
+
+  await tapTo(page, name, /#\/users\//)
+  await expectScreen(page, 'Users')
+  since = await page.evaluate(() => performance.now())
+  await page.goBack()
+  await expect(name).toBeVisible()
+  const back = await tipReads(since)
+  expect(back).toHaveLength(1)
+  expect(back[0]).toBeLessThan(await afterMove())
+  expect(errors).toEqual([])
+})

@@ -76,6 +76,22 @@ describe('a tap sends its screen’s first read ahead', () => {
     expect(ask).toHaveBeenCalledExactlyOnceWith('#/home')
   })
 
+  it('for a tip’s detail on every move that makes it once its code is here, a move back too', async () => {
+    const router = appRouter()
+    await router.push('/Tips/1')
+    await router.push('/tipsview/3')
+    expect(ask).not.toHaveBeenCalled()
+    await router.push('/Tips/1')
+    await router.push('/tipsview/3')
+    await router.push('/tipsview/4')
+    await router.push('/tipsview/4?from=share')
+    expect(ask.mock.calls).toEqual([['#/tipsview/3'], ['#/tipsview/4']])
+    await router.push('/users/381')
+    _global.back = true
+    await router.push('/tipsview/4')
+    expect(ask.mock.calls.slice(2)).toEqual([['#/tipsview/4']])
+  })
+
   it('never on a move back', async () => {
     const router = appRouter()
     await router.push('/search')
