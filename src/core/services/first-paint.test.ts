@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { EARLY_HEADER_ID } from '@/early/header-routes'
@@ -63,6 +63,13 @@ async function freshModule() {
   }
   return { ...paint, picture }
 }
+
+// Each test loads the module afresh, and each load leaves its own waits for a paint running: on
+// the test clock (moving with the real one unless a test takes it in hand) they end with the test,
+// not after the file, where they would fire with no page left.
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] })
+})
 
 afterEach(() => {
   vi.unstubAllGlobals()
