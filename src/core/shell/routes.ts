@@ -21,7 +21,11 @@ interface Entry {
   keep?: boolean
   login?: boolean
   screen: Lazy
+  /** Loaded through `later-screens.ts`. */
+  later?: boolean
 }
+
+const laterLoaders = new WeakSet<Lazy>()
 
 const entry = (
   name: string,
@@ -29,16 +33,17 @@ const entry = (
   title: string | undefined,
   screen: Lazy,
   flags: { keep?: boolean; login?: boolean } = {},
-): Entry => ({ name, path, title, screen, ...flags })
+): Entry => ({ name, path, title, screen, later: laterLoaders.has(screen), ...flags })
 
 const kept = { keep: true }
 
 // The entry keeps the loaders of the screens a user lands on first and of the tabs; every other
 // screen's loader, with the list of files it preloads, waits in `later-screens.ts`.
-const later =
-  (name: LaterScreen): Lazy =>
-  () =>
-    import('./later-screens').then(({ laterScreens }) => laterScreens[name]())
+function later(name: LaterScreen): Lazy {
+  const load: Lazy = () => import('./later-screens').then(({ laterScreens }) => laterScreens[name]())
+  laterLoaders.add(load)
+  return load
+}
 
 // Shown inside the tab root, under its tab bar.
 export const tabRoutes: Entry[] = [
@@ -124,7 +129,8 @@ function record(e: Entry): RouteRecordRaw {
   return { name: e.name, path: e.path, component: e.screen, meta: { title: e.title, keep: e.keep, login: e.login } }
 }
 
-export const routes: RouteRecordRaw[] = [
+/** What the router is made with: the root, the tab root with its tabs, the other entry screens. */
+export const firstRoutes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
   {
     name: 'MyRoot',
@@ -134,5 +140,10 @@ export const routes: RouteRecordRaw[] = [
     meta: { keep: true },
     children: tabRoutes.map(record),
   },
-  ...screenRoutes.map(record),
+  ...screenRoutes.filter((e) => !e.later).map(record),
 ]
+
+/** The screens loaded from `later-screens.ts`: the router takes them in once the first screen is up. */
+export const laterRoutes: RouteRecordRaw[] = screenRoutes.filter((e) => e.later).map(record)
+
+export const routes: RouteRecordRaw[] = [...firstRoutes, ...laterRoutes]
