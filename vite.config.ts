@@ -37,7 +37,8 @@ export const ENTRY_SCREENS: EntryScreen[] = [
 ]
 
 // The loaders of every screen that is neither an entry screen nor a tab: an address of one has the
-// page ask for them with the entry, as its screen's loader waits for them.
+// page ask for them with the entry, as its screen's loader waits for them. The names here are the
+// routes whose loaders stay in the entry (`core/shell/routes.ts`).
 const LATER_SCREENS: EntryScreen = {
   name: 'later',
   path: /^(?!\/(home|search|tips|schedule|center|centerlogin|tipsview|follow|loginmobile)(\/|$))/,

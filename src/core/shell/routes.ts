@@ -25,6 +25,7 @@ interface Entry {
   later?: boolean
 }
 
+// The loaders `later` made: their routes are the router's later ones (`laterRoutes`).
 const laterLoaders = new WeakSet<Lazy>()
 
 const entry = (
