@@ -162,3 +162,55 @@ test("the home's sections under its first screen come in their own file, asked f
   await shot(page, 'home-sections-come')
   expect(errors).toEqual([])
 })
+
+test.describe("the later screens' loaders", () => {
+  const loaders = /\/assets\/later-screens-[\w-]+\.js$/
+  const timings = (page: Page) =>
+    page.evaluate((source) => {
+      const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const entry = all.find((r) => /\/assets\/index-[\w-]+\.js$/.test(r.name))
+      return {
+        painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
+        entryDone: entry?.responseEnd ?? Infinity,
+        asked: all.filter((r) => new RegExp(source).test(r.name)).map((r) => r.startTime),
+        downloaded: all.filter((r) => new RegExp(source).test(r.name) && r.transferSize > 0).length,
+      }
+    }, loaders.source)
+
+  test('a later screen opened first has the page ask for them with the entry, once', async ({ page }) => {
+    const errors = consoleErrors(page)
+    await page.goto('/#/rankDay/7/1')
+    await expectScreen(page, 'RankDay')
+    await expect(page.locator('[data-screen="RankDay"] .rank-row:not(.rank-row--head)').first()).toBeVisible()
+    const t = await timings(page)
+    expect(t.asked).toHaveLength(1)
+    // Before the entry has even come, so the screen's own code is not a round later for it.
+    expect(t.asked[0]).toBeLessThan(t.entryDone)
+    await shot(page, 'later-screen-first')
+    expect(errors).toEqual([])
+  })
+
+  for (const [name, hash] of [['Home', '#/home'], ['Schedule', '#/schedule']]) {
+    test(`${name} opened first leaves them out of its first paint, then fetches them ahead once settled`, async ({ page }) => {
+      const errors = consoleErrors(page)
+      await page.goto('/' + hash)
+      await expectScreen(page, name)
+      await expect.poll(async () => (await timings(page)).asked.length).toBe(1)
+      const t = await timings(page)
+      expect(t.asked[0]).toBeGreaterThanOrEqual(t.painted)
+      expect(errors).toEqual([])
+    })
+  }
+
+  test('a screen reached from Home after it settled opens with them', async ({ page }) => {
+    const errors = consoleErrors(page)
+    await page.goto('/#/home')
+    await expectScreen(page, 'Home')
+    await expect.poll(async () => (await timings(page)).asked.length).toBe(1)
+    await page.evaluate(() => (location.hash = '#/about'))
+    await expectScreen(page, 'About')
+    // The import finds them in the browser's cache.
+    expect((await timings(page)).downloaded).toBe(1)
+    expect(errors).toEqual([])
+  })
+})
