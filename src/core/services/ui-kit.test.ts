@@ -8,9 +8,11 @@ const button = (text: string) => Array.from(document.querySelectorAll<HTMLButton
 afterEach(() => (document.body.innerHTML = ''))
 
 describe('makeConfirm', () => {
-  it('draws the dialog hidden with its title and buttons before it is opened', async () => {
+  it('draws the dialog hidden with its title and buttons, in a task after its frame, before it is opened', async () => {
     makeConfirm({ title: '登录有奖', confirmButtonText: '确认', cancelButtonText: '详情' })
     await nextTick()
+    expect(dialog()).toBeNull()
+    await vi.waitFor(() => expect(dialog()).not.toBeNull())
     expect(dialog()?.style.display).toBe('none')
     expect(dialog()?.getAttribute('aria-label')).toBe('登录有奖')
     expect(dialog()?.querySelector('.van-dialog__header')?.textContent).toBe('登录有奖')

@@ -1,6 +1,7 @@
 // From their own modules: the kit's index would tie every component to whatever imports this.
 import { createApp, h, reactive } from 'vue'
 import { afterNextPaint } from './next-frame'
+import { nextTask } from './next-task'
 import { Dialog, showConfirmDialog as kitConfirm, showDialog as kitDialog, type DialogOptions } from 'vant/es/dialog'
 export { showFailToast, showSuccessToast, showToast, showLoadingToast, closeToast } from 'vant/es/toast'
 import { setToastDefaultOptions, type ToastOptions } from 'vant/es/toast'
@@ -27,10 +28,10 @@ export type ConfirmAheadOptions = Pick<DialogOptions, 'confirmButtonText' | 'can
 let madeCount = 0
 
 /**
- * A confirm dialog of the kit's, drawn hidden now so that opening it later only shows it: the kit's
- * own `showConfirmDialog` draws its popup and buttons in the task that shows them, one long task on
- * a slow phone. Its options are the kit's function-call defaults. Opened, it resolves true when
- * confirmed, false when cancelled.
+ * A confirm dialog of the kit's, drawn hidden ahead (its frame now, its content in the next task)
+ * so that opening it later only shows it: the kit's own `showConfirmDialog` draws its popup and
+ * buttons in the task that shows them, one long task on a slow phone. Its options are the kit's
+ * function-call defaults. Opened, it resolves true when confirmed, false when cancelled.
  */
 export function makeConfirm(options: ConfirmAheadOptions): (message: string) => Promise<boolean> {
   const mark = `confirm-ahead-${++madeCount}`
@@ -42,8 +43,8 @@ export function makeConfirm(options: ConfirmAheadOptions): (message: string) => 
     teleport: 'body',
     transitionAppear: true,
     className: mark,
-    // Drawn now under `display: none`, not when first shown.
-    lazyRender: false,
+    // Set false in the next task: the content is drawn then under `display: none`, not when shown.
+    lazyRender: true,
     // The kit focuses a popup whose tabindex is the number 0 as it shows it, which lays the page out
     // inside the task that shows it; the same attribute as text, and focused once it is painted.
     tabindex: '0',
@@ -58,6 +59,7 @@ export function makeConfirm(options: ConfirmAheadOptions): (message: string) => 
         callback: (action?: string) => answer(action === 'confirm'),
       }),
   }).mount(root)
+  void nextTask().then(() => (state.lazyRender = false))
   return (message) =>
     new Promise((resolve) => {
       answer = resolve

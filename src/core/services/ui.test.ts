@@ -13,9 +13,12 @@ vi.mock('./ui-kit', () => ({
   },
 }))
 
-// The task hop before a dialog made on opening is shown, held while `hop.held`.
-const hop = vi.hoisted(() => ({ held: false, release: () => {} }))
-vi.mock('./next-task', () => ({ nextTask: () => new Promise<void>((resolve) => (hop.held ? (hop.release = resolve) : resolve())) }))
+// The task hops of a dialog made on opening, held while `hop.held` until `hop.next()`.
+const hop = vi.hoisted(() => {
+  const waiting: (() => void)[] = []
+  return { held: false, waiting, next: () => waiting.shift()?.() }
+})
+vi.mock('./next-task', () => ({ nextTask: () => new Promise<void>((resolve) => (hop.held ? hop.waiting.push(resolve) : resolve())) }))
 
 const { $message } = await import('./ui')
 const settle = async () => {
@@ -57,14 +60,18 @@ describe('confirmAhead', () => {
     expect(shown).toEqual(['made:登录有奖', 'confirm:体验卡×1', 'confirm:体验卡×2'])
   })
 
-  it('opened before the quiet moment, makes the dialog at once and shows it in a later task', async () => {
+  it('opened before the quiet moment, makes the dialog and shows it in tasks of their own', async () => {
     const { confirmAhead } = await import('./ui')
     hop.held = true
     const opening = confirmAhead({ title: '登录有奖' })('体验卡×1')
+    // Not made in the task the kit came in, and shown a task after it is made.
+    await vi.waitFor(() => expect(hop.waiting).toHaveLength(1))
+    expect(shown).toEqual([])
+    hop.next()
     await vi.waitFor(() => expect(shown).toEqual(['made:登录有奖']))
-    await settle()
+    await vi.waitFor(() => expect(hop.waiting).toHaveLength(1))
     expect(shown).toEqual(['made:登录有奖'])
-    hop.release()
+    hop.next()
     await opening
     expect(shown).toEqual(['made:登录有奖', 'confirm:体验卡×1'])
     hop.held = false

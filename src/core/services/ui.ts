@@ -60,8 +60,9 @@ export function $confirm(message: string, options: ConfirmOptions = {}): Promise
 
 /**
  * A confirm dialog made ahead of a likely use, in a quiet moment once the kit is here; `open(message)`
- * shows it as `$confirm` would. Opened before it was made, it is made, then shown in the next task:
- * the kit drawing the whole dialog in the task that shows it was one long task on a slow phone.
+ * shows it as `$confirm` would. Opened before it was made, it is made and shown in tasks of their
+ * own, apart from the kit's evaluation: the kit drawing the whole dialog in the task that shows it
+ * was one long task on a slow phone.
  */
 export function confirmAhead(options: ConfirmOptions & { title: string }): (message: string) => Promise<boolean> {
   let made: ((message: string) => Promise<boolean>) | undefined
@@ -72,8 +73,9 @@ export function confirmAhead(options: ConfirmOptions & { title: string }): (mess
   return (message) =>
     dialog((k) => {
       if (made) return made(message)
-      const open = make(k)
-      return nextTask().then(() => open(message))
+      return nextTask()
+        .then(() => make(k))
+        .then((open) => nextTask().then(() => open(message)))
     })
 }
 
