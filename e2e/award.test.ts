@@ -44,6 +44,8 @@ test('the award is asked for after the first screen has drawn its read; "详情"
   await expect(dialog).toBeVisible()
   await expect(dialog).toContainText('恭喜您获得每日登录奖励：体验卡×1，已放入您的道具')
   await expect(dialog.getByRole('button', { name: '确认' })).toBeVisible()
+  // Focus moves into the dialog, as the kit's own dialog does, so a keyboard answers it.
+  await expect(dialog).toBeFocused()
   const [readEnd, awardStart] = await page.evaluate(() => {
     const entry = (part: string) => performance.getEntriesByType('resource').find((r) => r.name.includes(part)) as PerformanceResourceTiming
     return [entry('/v1.my_follow').responseEnd, entry('/v1.check_award').startTime]
@@ -63,8 +65,9 @@ test('a read that never answers does not keep the award away', async ({ page }) 
   await page.route('**/v1.my_follow**', () => new Promise(() => {}))
   await openLoggedIn(page, freshUser(), '#/follow')
   const dialog = page.getByRole('dialog', { name: '登录有奖' })
-  await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(dialog).toBeFocused()
+  // Enter confirms, as in the kit's own dialog.
+  await page.keyboard.press('Enter')
   await expect(page).toHaveURL(/#\/center$/)
   expect(errors).toEqual([])
 })

@@ -18,8 +18,8 @@ const paint = vi.hoisted(() => {
   }
 })
 vi.mock('@/core/services/first-paint', () => ({ afterFirstScreen: paint.afterFirstScreen }))
-const kit = vi.hoisted(() => ({ fetchKit: vi.fn() }))
-vi.mock('@/core/services/ui', () => ({ $confirm: vi.fn(() => new Promise<boolean>(() => {})), fetchKit: kit.fetchKit, $message: { fail: vi.fn() } }))
+const kit = vi.hoisted(() => ({ confirmAhead: vi.fn(() => () => new Promise<boolean>(() => {})) }))
+vi.mock('@/core/services/ui', () => ({ confirmAhead: kit.confirmAhead, $message: { fail: vi.fn() } }))
 
 const Screen = { render: () => null }
 let router: Router
@@ -44,7 +44,7 @@ beforeEach(async () => {
 })
 afterEach(() => {
   vi.restoreAllMocks()
-  kit.fetchKit.mockClear()
+  kit.confirmAhead.mockClear()
 })
 
 describe('the daily award check and the first paint', () => {
@@ -53,13 +53,13 @@ describe('the daily award check and the first paint', () => {
     expect(router.currentRoute.value.path).toBe('/home')
     await router.push('/Tips/1')
     expect(post).not.toHaveBeenCalled()
-    expect(kit.fetchKit).not.toHaveBeenCalled()
+    expect(kit.confirmAhead).not.toHaveBeenCalled()
     let answer = (_: Envelope) => {}
     post.mockReturnValueOnce(new Promise<Envelope>((resolve) => (answer = resolve)))
     paint.paint()
     await vi.waitFor(() => expect(post).toHaveBeenCalledWith('check_award'))
-    // The dialog's code comes beside the check, not a round trip after its reply.
-    expect(kit.fetchKit).toHaveBeenCalledOnce()
+    // The dialog is made beside the check, not a round trip after its reply.
+    expect(kit.confirmAhead).toHaveBeenCalledOnce()
     answer({ code: 1, data: null } as Envelope)
     // The navigations before the paint found the one check already on its way.
     expect(post).toHaveBeenCalledTimes(1)

@@ -3,7 +3,7 @@ import { $storage, storedToken } from '@/core/services/storage'
 import { dayStamp } from '@/core/services/daystamp'
 import { $throw } from '@/core/api/funnel'
 import type { Envelope } from '@/core/api/envelope'
-import { $confirm, fetchKit } from '@/core/services/ui'
+import { confirmAhead } from '@/core/services/ui'
 import { onSessionChange } from '@/core/shell/session-change'
 import { afterFirstScreen } from '@/core/services/first-paint'
 
@@ -26,9 +26,15 @@ export function awardCheckInFlight(): boolean {
   return inFlight
 }
 
+const AWARD_TITLE = '登录有奖'
+
+// Made while the check is out, once for the run: most of a day's first checks grant the award.
+let awardDialog: ((message: string) => Promise<boolean>) | undefined
+const openAwardDialog = () => (awardDialog ??= confirmAhead({ title: AWARD_TITLE, confirmButtonText: '确认', cancelButtonText: '详情' }))
+
 const dialogUi = (goTo: AwardUi['goTo']): AwardUi => ({
-  prepare: fetchKit,
-  confirm: (title, message) => $confirm(message, { title, confirmButtonText: '确认', cancelButtonText: '详情' }),
+  prepare: () => void openAwardDialog(),
+  confirm: (_title, message) => openAwardDialog()(message),
   goTo,
 })
 
@@ -57,7 +63,7 @@ export async function checkAward(ui: AwardUi | AwardUi['goTo'], today: string = 
   }
   if (reply.code === 1 || reply.code === 2) $storage.set('award_day', today)
   if (reply.code === 2) {
-    const confirmed = await view.confirm('登录有奖', reply.memo ?? '')
+    const confirmed = await view.confirm(AWARD_TITLE, reply.memo ?? '')
     view.goTo(confirmed ? 'Center' : 'Centermagic')
   }
 }

@@ -7,7 +7,18 @@ vi.mock('./ui-kit', () => ({
   showSuccessToast: (m: string) => shown.push(`success:${m}`),
   showLoadingToast: (o: { message: string }) => shown.push(`loading:${o.message}`),
   closeToast: () => shown.push('closed'),
+  makeConfirm: (o: { title: string }) => {
+    shown.push(`made:${o.title}`)
+    return (message: string) => (shown.push(`confirm:${message}`), Promise.resolve(false))
+  },
 }))
+
+// The task hops of a dialog made on opening, held while `hop.held` until `hop.next()`.
+const hop = vi.hoisted(() => {
+  const waiting: (() => void)[] = []
+  return { held: false, waiting, next: () => waiting.shift()?.() }
+})
+vi.mock('./next-task', () => ({ nextTask: () => new Promise<void>((resolve) => (hop.held ? hop.waiting.push(resolve) : resolve())) }))
 
 const { $message } = await import('./ui')
 const settle = async () => {
@@ -38,6 +49,35 @@ describe('$message.closeLoading', () => {
   })
 })
 
+describe('confirmAhead', () => {
+  it('makes the dialog in a quiet moment before it is opened, once for every opening', async () => {
+    const { confirmAhead } = await import('./ui')
+    const open = confirmAhead({ title: '登录有奖' })
+    expect(shown).toEqual([])
+    await vi.waitFor(() => expect(shown).toEqual(['made:登录有奖']))
+    await expect(open('体验卡×1')).resolves.toBe(false)
+    await open('体验卡×2')
+    expect(shown).toEqual(['made:登录有奖', 'confirm:体验卡×1', 'confirm:体验卡×2'])
+  })
+
+  it('opened before the quiet moment, makes the dialog and shows it in tasks of their own', async () => {
+    const { confirmAhead } = await import('./ui')
+    hop.held = true
+    const opening = confirmAhead({ title: '登录有奖' })('体验卡×1')
+    // Not made in the task the kit came in, and shown a task after it is made.
+    await vi.waitFor(() => expect(hop.waiting).toHaveLength(1))
+    expect(shown).toEqual([])
+    hop.next()
+    await vi.waitFor(() => expect(shown).toEqual(['made:登录有奖']))
+    await vi.waitFor(() => expect(hop.waiting).toHaveLength(1))
+    expect(shown).toEqual(['made:登录有奖'])
+    hop.next()
+    await opening
+    expect(shown).toEqual(['made:登录有奖', 'confirm:体验卡×1'])
+    hop.held = false
+  })
+})
+
 describe('a kit that could not be fetched', () => {
   // Offline before the first dialog or toast: the fetch of the kit fails once, then works.
   async function offlineOnce() {
@@ -49,6 +89,10 @@ describe('a kit that could not be fetched', () => {
         showFailToast: (m: string) => shown.push(`fail:${m}`),
         showDialog: (o: { message: string }) => (shown.push(`dialog:${o.message}`), Promise.resolve()),
         showConfirmDialog: (o: { message: string }) => (shown.push(`confirm:${o.message}`), Promise.resolve()),
+        makeConfirm: (o: { title: string }) => {
+          shown.push(`made:${o.title}`)
+          return (message: string) => (shown.push(`confirm:${message}`), Promise.resolve(true))
+        },
       }
     })
     const ui = await import('./ui')
@@ -70,14 +114,14 @@ describe('a kit that could not be fetched', () => {
     expect(shown).toEqual([drawn])
   })
 
-  it('a kit fetched ahead and failing says nothing; the dialog asks again and opens', async () => {
+  it('a dialog made ahead whose kit failed says nothing; opened, it asks again, is made and opens', async () => {
     const { ui, fetches } = await offlineOnce()
-    ui.fetchKit()
+    const open = ui.confirmAhead({ title: '登录有奖' })
     await settle()
-    expect([fetches(), plain()]).toEqual([1, []])
-    await ui.$confirm('登录有奖')
+    expect([fetches(), plain(), shown]).toEqual([1, [], []])
+    await expect(open('体验卡×1')).resolves.toBe(true)
     expect(fetches()).toBe(2)
-    expect(shown).toEqual(['confirm:登录有奖'])
+    expect(shown).toEqual(['made:登录有奖', 'confirm:体验卡×1'])
   })
 
   it('a failure toast shows its text without the kit, and through the kit once it comes', async () => {

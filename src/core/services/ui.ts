@@ -1,5 +1,7 @@
 // The kit's dialogs and toasts. They load on first use: the first screen draws without them.
 import { closePlainToast, plainToast } from './plain-toast'
+import { whenIdle } from './idle'
+import { nextTask } from './next-task'
 
 type Kit = typeof import('./ui-kit')
 
@@ -22,14 +24,6 @@ function kit(): Promise<Kit> {
     throw new KitUnavailable(error)
   })
   return loaded
-}
-
-/**
- * Fetches the kit ahead of a dialog that is likely to come, so it need not wait a round trip for it.
- * A failed fetch says nothing: the dialog asks again, and tells the user if it fails too.
- */
-export function fetchKit(): void {
-  kit().catch(() => undefined)
 }
 
 /** A dialog from the kit; without the kit the user is told the network failed. */
@@ -62,6 +56,27 @@ export function $confirm(message: string, options: ConfirmOptions = {}): Promise
       () => false,
     ),
   )
+}
+
+/**
+ * A confirm dialog made ahead of a likely use, in a quiet moment once the kit is here; `open(message)`
+ * shows it as `$confirm` would. Opened before it was made, it is made and shown in tasks of their
+ * own, apart from the kit's evaluation: the kit drawing the whole dialog in the task that shows it
+ * was one long task on a slow phone.
+ */
+export function confirmAhead(options: ConfirmOptions & { title: string }): (message: string) => Promise<boolean> {
+  let made: ((message: string) => Promise<boolean>) | undefined
+  const make = (k: Kit) => (made ??= k.makeConfirm(options))
+  kit()
+    .then((k) => whenIdle(1000).then(() => make(k)))
+    .catch(() => undefined)
+  return (message) =>
+    dialog((k) => {
+      if (made) return made(message)
+      return nextTask()
+        .then(() => make(k))
+        .then((open) => nextTask().then(() => open(message)))
+    })
 }
 
 // The kit shows one toast at a time: a later toast replaces a loading one, and closing then would

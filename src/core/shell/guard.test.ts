@@ -12,7 +12,8 @@ import type { Envelope } from '@/core/api/envelope'
 const confirm = vi.hoisted(() => vi.fn(() => new Promise<boolean>(() => {})))
 // When the check goes out is the award's own affair (award.test.ts): here, at once.
 vi.mock('@/core/services/first-paint', () => ({ afterFirstScreen: () => Promise.resolve() }))
-vi.mock('@/core/services/ui', () => ({ $confirm: confirm, fetchKit: vi.fn(), $alert: vi.fn(() => Promise.resolve()), $message: { fail: vi.fn() } }))
+const confirmAhead = vi.hoisted(() => vi.fn(() => confirm))
+vi.mock('@/core/services/ui', () => ({ confirmAhead, $alert: vi.fn(() => Promise.resolve()), $message: { fail: vi.fn() } }))
 
 const Screen = { render: () => null }
 
@@ -103,9 +104,8 @@ describe('daily award check', () => {
     expect(post).toHaveBeenCalledWith('check_award')
     answer({ code: 2, memo: '恭喜获得体验卡', data: null })
     await vi.waitFor(() => expect($storage.get('award_day')).toBe(dayStamp()))
-    await vi.waitFor(() =>
-      expect(confirm).toHaveBeenCalledWith('恭喜获得体验卡', { title: '登录有奖', confirmButtonText: '确认', cancelButtonText: '详情' }),
-    )
+    await vi.waitFor(() => expect(confirm).toHaveBeenCalledWith('恭喜获得体验卡'))
+    expect(confirmAhead).toHaveBeenCalledWith({ title: '登录有奖', confirmButtonText: '确认', cancelButtonText: '详情' })
     await router.push('/Tips/3')
     expect(post).toHaveBeenCalledTimes(1)
   })
