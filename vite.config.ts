@@ -36,15 +36,6 @@ export const ENTRY_SCREENS: EntryScreen[] = [
   { name: 'LoginMobile', path: /^\/loginMobile\/?$/, file: /src\/screens\/account\/LoginMobile\.vue$/ },
 ]
 
-// The loaders of every screen that is neither an entry screen nor a tab: an address of one has the
-// page ask for them with the entry, as its screen's loader waits for them. The names here are the
-// routes whose loaders stay in the entry (`core/shell/routes.ts`).
-const LATER_SCREENS: EntryScreen = {
-  name: 'later',
-  path: /^(?!\/(home|search|tips|schedule|center|centerlogin|tipsview|follow|loginmobile)(\/|$))/,
-  file: /src\/core\/shell\/later-screens\.ts$/,
-}
-
 // Home's part under its first screen, which Home asks for once that screen is painted.
 const HOME_SECTIONS = /src\/screens\/home\/parts\/HomeSections\.vue$/
 
@@ -55,7 +46,6 @@ const AHEAD_SCREENS = [
   HOME_SECTIONS,
   /src\/screens\/tips\/Tips\.vue$/,
   /src\/screens\/account\/LoginMobile\.vue$/,
-  LATER_SCREENS.file,
 ]
 
 const demoServer = process.env.MAROVI_DEV_API ?? 'http://localhost:8080'
@@ -70,7 +60,7 @@ export default defineConfig(({ mode }) => {
       firstRequest(env.VITE_API_BASE ?? ''),
       // Before the first screens' step: the styles it moves into their code go without the kit's variables.
       kitVariables(),
-      firstScreens(ENTRY_SCREENS, AHEAD_SCREENS, [HOME_SECTIONS], LATER_SCREENS),
+      firstScreens(ENTRY_SCREENS, AHEAD_SCREENS, [HOME_SECTIONS]),
       earlyHeader(EARLY_HEADERS),
       vue(),
       // Vant is pulled in per component, so the first screen only pays for what it draws. Each from its

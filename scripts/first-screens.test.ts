@@ -169,27 +169,8 @@ describe('the built chunks', () => {
       expect(code.filter((href) => /\/index-/.test(href))).toEqual([])
     })
 
-    it.each(['#/schedule', '#/Tipsview', '#/home/more', '#/center', '#/search/x'])('asks for nothing at %s, a tab or no entry screen', (hash) => {
+    it.each(['#/schedule', '#/Tipsview', '#/home/more'])('asks for nothing at %s, no entry screen', (hash) => {
       expect(linksFor(hash)).toEqual([])
     })
-
-    it.each(['#/rankDay/7', '#/users/5', '#/centergold', '#/tipsviewer'])("asks for the later screens' loaders at %s", (hash) => {
-      expect(linksFor(hash).map((l) => l.href)).toEqual([expect.stringMatching(/^\/assets\/later-screens-[\w-]+\.js$/)])
-    })
-  })
-
-  it('keeps in the entry only the loaders of the entry screens and the tabs', () => {
-    const entry = chunks.find((c) => c.isEntry)!
-    const screensLoaded = chunks
-      .filter((c) => entry.dynamicImports.includes(c.fileName))
-      .map((c) => /\/src\/(screens\/.+\.vue|core\/shell\/later-screens\.ts)$/.exec(c.facadeModuleId ?? '')?.[1])
-      .filter(Boolean)
-      .sort()
-    expect(screensLoaded).toEqual(
-      [
-        'core/shell/later-screens.ts',
-        ...['home/Home', 'home/Search', 'home/Schedule', 'home/Center', 'home/CenterLogin', 'tips/Tips', 'tips/Tipsview', 'tips/Follow', 'account/LoginMobile'].map((s) => `screens/${s}.vue`),
-      ].sort(),
-    )
   })
 })

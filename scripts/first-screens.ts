@@ -102,10 +102,9 @@ function vendorFirst(page: string): string {
  * arrive sooner over two connections than one twice the size over one. The files of the `ahead`
  * screens are listed at the end of the page, for the app to fetch once the first screen has settled.
  * The chunks holding a `styledInCode` module (an entry screen's part fetched after its first paint)
- * carry their styles in their code too: no request of their own beside the code. An address no
- * entry screen matches but `otherwise` does has the page ask for the files of `otherwise.file`.
+ * carry their styles in their code too: no request of their own beside the code.
  */
-export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = [], styledInCode: RegExp[] = [], otherwise?: EntryScreen): Plugin {
+export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = [], styledInCode: RegExp[] = []): Plugin {
   // The styles of Vue's file (the kit's part several first screens draw), taken out of what its
   // importers fetch and put into the page.
   const vendorCss: string[] = []
@@ -188,7 +187,7 @@ export function firstScreens(screens: EntryScreen[], ahead: RegExp[] = [], style
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {}
         const map: [string, string[]][] = []
-        for (const screen of otherwise ? [...screens, otherwise] : screens) {
+        for (const screen of screens) {
           const files = filesOf(bundle, screen.file)
           if (files.size) map.push([screen.path.source, [...files].map((f) => `/${f}`)])
         }

@@ -2,7 +2,6 @@ import { createApp, type App as VueApp } from 'vue'
 import type { Router } from 'vue-router'
 import App from '@/core/shell/App.vue'
 import { createAppRouter } from '@/core/shell/router'
-import { firstRoutes, laterRoutes } from '@/core/shell/routes'
 import { startStorage } from '@/core/services/storage'
 import { installHttp } from '@/core/api/http-install'
 import { installScreenServices } from '@/core/shell/services'
@@ -26,7 +25,7 @@ import './styles.css'
 let router: Router
 let app: VueApp
 void inTasks(
-  () => (router = createAppRouter(firstRoutes, undefined, laterRoutes)),
+  () => (router = createAppRouter()),
   () => {
     startStorage()
     installHttp(router)

@@ -1,16 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { KeepAlive, createApp, defineComponent, h, nextTick, type VNode } from 'vue'
-import { RouterView, createMemoryHistory, type Router } from 'vue-router'
+import { RouterView, createMemoryHistory } from 'vue-router'
 import { createAppRouter } from './router'
 import { LeaveAfterFrame } from './leave-after-frame'
-
-// The first screen's end, as the test makes it come.
-const firstScreen = vi.hoisted(() => {
-  let done = () => {}
-  const shown = new Promise<void>((resolve) => (done = resolve))
-  return { shown, done: () => done() }
-})
-vi.mock('@/core/services/first-paint', () => ({ afterFirstScreen: () => firstScreen.shown }))
 
 const Screen = { render: () => null }
 const table = [
@@ -111,71 +103,5 @@ describe('where a new screen starts', () => {
     expect(scroll).not.toHaveBeenCalledWith(0, 0)
     app.unmount()
     host.remove()
-  })
-})
-
-describe('the routes taken in once the first screen is up', () => {
-  const first = [{ path: '/home', name: 'Home', component: Screen }]
-  const later = () => [
-    { path: '/users/:uid', name: 'Users', component: Screen },
-    { path: '/about', name: 'About', component: Screen },
-  ]
-
-  /** The router started as the app starts it, at `address`. */
-  async function started(address: string) {
-    const history = createMemoryHistory()
-    history.replace(address)
-    const router = createAppRouter(first, history, later())
-    const added = vi.spyOn(router, 'addRoute')
-    createApp({ render: () => h(RouterView) }).use(router)
-    await router.isReady()
-    return { router, history, added }
-  }
-
-  it('matches an address of one opened first', async () => {
-    const { router } = await started('/users/5')
-    expect(router.currentRoute.value.name).toBe('Users')
-  })
-
-  it.each([
-    ['a push by name', (router: Router) => router.push({ name: 'Users', params: { uid: 3 } })],
-    ['a push by address', (router: Router) => router.push('/users/3')],
-    ['a replace', (router: Router) => router.replace('/users/3')],
-  ])('are there for %s before the first screen is up', async (_case, move) => {
-    const { router, added } = await started('/home')
-    expect(added).not.toHaveBeenCalled()
-    await move(router)
-    expect(router.currentRoute.value.fullPath).toBe('/users/3')
-  })
-
-  it.each([
-    ['hasRoute', (router: Router) => router.hasRoute('About')],
-    ['resolve', (router: Router) => router.resolve({ name: 'About' }).matched.length === 1],
-    ['getRoutes', (router: Router) => router.getRoutes().some((r) => r.name === 'About')],
-  ])('are found by %s before the first screen is up', async (_case, finds) => {
-    const { router } = await started('/home')
-    expect(finds(router)).toBe(true)
-  })
-
-  it("are there for a move through the browser's history", async () => {
-    const { router, history } = await started('/home')
-    // An address the user reached outside the app, then went back to and forward again.
-    history.push('/users/8')
-    history.go(-1, false)
-    history.go(1)
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/users/8'))
-    expect(router.currentRoute.value.name).toBe('Users')
-  })
-
-  it('come in a task after the first screen is up, each once', async () => {
-    const { router, added } = await started('/home')
-    await nextTick()
-    expect(added).not.toHaveBeenCalled()
-    firstScreen.done()
-    await vi.waitFor(() => expect(added).toHaveBeenCalledTimes(2))
-    router.hasRoute('About')
-    await router.push('/about')
-    expect(added).toHaveBeenCalledTimes(2)
-    expect(router.currentRoute.value.name).toBe('About')
   })
 })

@@ -6,7 +6,6 @@ import { _global } from '@/core/services/global'
 import { $throw } from '@/core/api/funnel'
 import { afterNextFrame, nextFrame } from '@/core/services/next-frame'
 import { nextTask } from '@/core/services/next-task'
-import { afterFirstScreen } from '@/core/services/first-paint'
 import { topOnSwap, topStillAsked } from './top-on-swap'
 
 export let router: Router
@@ -23,7 +22,6 @@ export function codeComing(to: RouteLocationNormalized): boolean {
 export function createAppRouter(
   table: RouteRecordRaw[] = routes,
   history: RouterHistory = createWebHashHistory(),
-  later: RouteRecordRaw[] = [],
 ): Router {
   // Kept as the page scrolls: read while a new screen is put in place, it would force the old
   // screen's styles to be worked out again, under the new screen's style sheet, inside the mount.
@@ -74,38 +72,8 @@ export function createAppRouter(
       $throw(error)
       return undefined
     })
-  takeInLater(router, later)
   followHistoryMoves(router)
   return router
-}
-
-/**
- * Adds the `later` routes once the first screen is up: making their matchers is most of the table's
- * cost, and the first screen needs none of them. Anything that looks a route up before then (an
- * address of one opened first, a move through the history, a push, a lookup) takes them in first.
- */
-function takeInLater(router: Router, later: RouteRecordRaw[]): void {
-  let pending = later
-  const takeIn = () => {
-    const routes = pending
-    pending = []
-    for (const route of routes) router.addRoute(route)
-  }
-  if (!pending.length) return
-  if (!router.resolve(router.options.history.location).matched.length) return takeIn()
-  router.options.history.listen(takeIn)
-  const first =
-    <A extends unknown[], R>(own: (...args: A) => R) =>
-    (...args: A): R => {
-      takeIn()
-      return own(...args)
-    }
-  router.push = first(router.push)
-  router.replace = first(router.replace)
-  router.resolve = first(router.resolve) as Router['resolve']
-  router.hasRoute = first(router.hasRoute)
-  router.getRoutes = first(router.getRoutes)
-  void afterFirstScreen().then(nextTask).then(takeIn)
 }
 
 /**

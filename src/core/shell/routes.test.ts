@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { opensRoute } from './router'
-import { firstRoutes, laterRoutes, routes, screenRoutes, tabRoutes } from './routes'
+import { routes, screenRoutes, tabRoutes } from './routes'
 
 const router = createRouter({ history: createMemoryHistory(), routes })
 const entries = [...tabRoutes, ...screenRoutes]
@@ -28,19 +28,6 @@ describe('route table', () => {
     ['Setting', { title: undefined }],
   ])('%s carries its flags', (name, meta) => {
     expect(router.resolve({ name, params: { uid: 1, id: 1, sport: 1, vs_id: 1, league: 1, time: 1, team1: 1, team2: 1, hdp: 1, type: 1, pick: 1 } }).meta).toMatchObject(meta)
-  })
-
-  it('matches every address the same when the later routes are added to the first', () => {
-    const inSteps = createRouter({ history: createMemoryHistory(), routes: firstRoutes })
-    laterRoutes.forEach((route) => inSteps.addRoute(route))
-    const addresses = entries.map((e) => sample(e.path))
-    expect(addresses.map((a) => inSteps.resolve(a).name)).toEqual(addresses.map((a) => router.resolve(a).name))
-    expect(inSteps.getRoutes()).toHaveLength(router.getRoutes().length)
-  })
-
-  it('makes the router with the entry screens and the tabs only', () => {
-    const names = (table: typeof routes): unknown[] => table.flatMap((r) => [r.name, ...names(r.children ?? [])]).filter(Boolean)
-    expect(names(firstRoutes).sort()).toEqual(['CenterLogin', 'Center', 'Follow', 'Home', 'LoginMobile', 'MyRoot', 'Schedule', 'Search', 'Tips', 'Tipsview'].sort())
   })
 
   it('shows the tab screens inside the tab root', () => {
